@@ -1,0 +1,42 @@
+import { format } from 'node:util';
+
+// A warning or error printed during a test is a fault of the test or of the code: fail on it.
+let unexpected: string[] = [];
+let allowed: RegExp[] = [];
+
+declare global {
+  /** Lets the current test pass with console output that matches: for noise of a library's own. */
+  var allowConsoleOutput: (pattern: RegExp) => void;
+}
+globalThis.allowConsoleOutput = (pattern) => {
+  allowed.push(pattern);
+};
+
+beforeEach(() => {
+  unexpected = [];
+  allowed = [];
+  for (const kind of ['error', 'warn'] as const) {
+    jest.spyOn(console, kind).mockImplementation((...args: unknown[]) => {
+      unexpected.push(`console.${kind}: ${format(...args)}`);
+    });
+  }
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  unexpected = unexpected.filter((line) => !allowed.some((pattern) => pattern.test(line)));
+  if (unexpected.length > 0) {
+    throw new Error(`Unexpected console output:\n${unexpected.join('\n')}`);
+  }
+});
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+// The app reads its build-time settings from the app config that Expo embeds at build time.
+jest.mock('expo-constants', () => {
+  const appConfig = jest.requireActual('./app.config').default({ config: {} });
+  return { __esModule: true, default: { expoConfig: appConfig } };
+});

@@ -1,0 +1,5 @@
+import { View } from 'react-native';
+
+export function Home() {
+  return <View style={{ flex: 1 }} accessibilityLabel="Home" />;
+}
