@@ -65,9 +65,7 @@ test.describe('splash', () => {
     expect(logo.size).toBe('200px 200px');
   });
 
-  test('hands over to the home page after 3 s, and the page stack holds it alone', async ({
-    page,
-  }) => {
+  test('hands over to the home page after 3 s', async ({ page }) => {
     await page.goto('/');
     const logo = page.getByRole('img', { name: TITLE }).first(); // RNW draws the picture in a div and adds a hidden <img> for its text
     await expect(logo).toBeVisible();
