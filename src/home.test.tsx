@@ -1,7 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 
-import { createOneShotPromise, Home } from './home';
+import type { BrowserController } from './browser/controller';
+import { createOneShotPromise, Home, MESSAGE_GREEN, NavigationControls } from './home';
+import { SnackbarHost, SnackbarProvider } from './material';
 
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => ({
   __esModule: true,
@@ -13,8 +16,40 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   default: { shouldStartLoadWithLockIdentifier: jest.fn() },
 }));
 
-function nativeViews() {
-  return screen.container.queryAll((node) => node.type === 'RNCWebView');
+const { Commands } = jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent');
+
+const BUTTONS = ['Back', 'Forward', 'Reload'] as const;
+const button = (name: string) => screen.getByRole('button', { name });
+
+function withQueue(children: ReactNode) {
+  return (
+    <SnackbarProvider>
+      {children}
+      <SnackbarHost />
+    </SnackbarProvider>
+  );
+}
+
+/** Home shows the app-wide queue's snack bars itself. */
+const homeInApp = () => (
+  <SnackbarProvider>
+    <Home />
+  </SnackbarProvider>
+);
+
+function fakeController(answers: { back?: boolean; forward?: boolean } = {}) {
+  return {
+    canGoBack: jest.fn(async () => answers.back ?? false),
+    canGoForward: jest.fn(async () => answers.forward ?? false),
+    goBack: jest.fn(async () => undefined),
+    goForward: jest.fn(async () => undefined),
+    reload: jest.fn(async () => undefined),
+  } satisfies BrowserController;
+}
+
+async function renderControls(controller: BrowserController) {
+  await render(withQueue(<NavigationControls controllerFuture={Promise.resolve(controller)} />));
+  await act(async () => undefined);
 }
 
 describe('controller promise', () => {
@@ -31,27 +66,143 @@ describe('controller promise', () => {
   });
 });
 
-describe('home screen', () => {
-  it('opens the start address in one browser view', async () => {
-    await render(<Home />);
-    expect(nativeViews()).toHaveLength(1);
-    expect(nativeViews()[0]!.props.newSource).toEqual({ uri: 'https://example.com/' });
+describe('navigation controls', () => {
+  it('are disabled, and ignore presses, until the browser view exists', async () => {
+    const controller = fakeController();
+    await render(withQueue(<NavigationControls controllerFuture={new Promise(() => {})} />));
+    await act(async () => undefined);
+    for (const name of BUTTONS) {
+      expect(button(name)).toBeDisabled();
+      await fireEvent.press(button(name));
+    }
+    expect(controller.canGoBack).not.toHaveBeenCalled();
+    expect(screen.queryByText(/history/)).toBeNull();
   });
 
-  it('keeps its browser view, untouched, through rebuilds and a rotation', async () => {
-    await render(<Home />);
+  it.each([
+    ['Back', 'back', 'canGoBack', 'goBack'],
+    ['Forward', 'forward', 'canGoForward', 'goForward'],
+  ] as const)('%s: moves when there is history', async (name, direction, ask, move) => {
+    const controller = fakeController({ [direction]: true });
+    await renderControls(controller);
+    await fireEvent.press(button(name));
+    expect(controller[ask]).toHaveBeenCalledTimes(1);
+    expect(controller[move]).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(/history/)).toBeNull();
+  });
+
+  it.each([
+    ['Back', 'canGoBack', 'goBack', 'No Back history'],
+    ['Forward', 'canGoForward', 'goForward', 'No Forward history'],
+  ] as const)('%s: says so, in green, when there is no history', async (name, ask, move, text) => {
+    const controller = fakeController();
+    await renderControls(controller);
+    await fireEvent.press(button(name));
+    expect(controller[ask]).toHaveBeenCalledTimes(1);
+    expect(controller[move]).not.toHaveBeenCalled();
+    expect(screen.getByText(text)).toHaveStyle({ color: MESSAGE_GREEN });
+  });
+
+  it.each([
+    ['Back', 'canGoBack', 'goBack'],
+    ['Forward', 'canGoForward', 'goForward'],
+  ] as const)(
+    '%s: a failed question moves nothing, says nothing, and the next press asks again',
+    async (name, ask, move) => {
+      const controller = fakeController();
+      controller[ask].mockRejectedValueOnce(new Error('no answer from the browser'));
+      controller[ask].mockResolvedValueOnce(true);
+      await renderControls(controller);
+
+      // The press handler lets the failure through to whoever runs it.
+      await expect(fireEvent.press(button(name))).rejects.toThrow('no answer from the browser');
+      expect(controller[move]).not.toHaveBeenCalled();
+      expect(screen.queryByText(/history/)).toBeNull();
+      expect(button(name)).toBeEnabled();
+
+      await fireEvent.press(button(name));
+      expect(controller[ask]).toHaveBeenCalledTimes(2);
+      expect(controller[move]).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('reload reloads without asking anything and shows nothing', async () => {
+    const controller = fakeController();
+    await renderControls(controller);
+    await fireEvent.press(button('Reload'));
+    expect(controller.reload).toHaveBeenCalledTimes(1);
+    expect(controller.canGoBack).not.toHaveBeenCalled();
+    expect(controller.canGoForward).not.toHaveBeenCalled();
+    expect(screen.queryByText(/history/)).toBeNull();
+  });
+
+  it('two quick presses ask twice, and each yes moves', async () => {
+    const controller = fakeController();
+    const answers: ((yes: boolean) => void)[] = [];
+    controller.canGoBack.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    await renderControls(controller);
+
+    // A press's promise settles with its handler, which is still waiting for its answer.
+    const presses = [fireEvent.press(button('Back'))];
+    await new Promise(setImmediate);
+    presses.push(fireEvent.press(button('Back')));
+    await new Promise(setImmediate);
+    expect(controller.canGoBack).toHaveBeenCalledTimes(2);
+    expect(controller.goBack).not.toHaveBeenCalled();
+
+    answers.forEach((answer) => answer(true));
+    await Promise.all(presses);
+    expect(controller.goBack).toHaveBeenCalledTimes(2);
+  });
+});
+
+function nativeViews() {
+  return screen.container.queryAll((node) => node.type === 'RNCWebView');
+}
+
+describe('home screen', () => {
+  it('opens the start address in one browser view, and enables the controls once it exists', async () => {
+    await render(homeInApp());
+    expect(nativeViews()).toHaveLength(1);
+    expect(nativeViews()[0]!.props.newSource).toEqual({ uri: 'https://example.com/' });
+    await act(async () => undefined);
+    for (const name of BUTTONS) expect(button(name)).toBeEnabled();
+
+    await fireEvent.press(button('Reload'));
+    expect(Commands.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps its browser view and its enabled controls through rebuilds and a rotation', async () => {
+    await render(homeInApp());
+    await act(async () => undefined);
     const [view] = nativeViews();
     const props = view!.props;
 
-    await screen.rerender(<Home />);
+    await screen.rerender(homeInApp());
     const portrait = Dimensions.get('window');
     await act(async () => {
       const landscape = { ...portrait, width: portrait.height, height: portrait.width };
       Dimensions.set({ window: landscape, screen: landscape });
     });
-    await screen.rerender(<Home />);
+    await screen.rerender(homeInApp());
 
     expect(nativeViews()).toEqual([view]);
     expect(nativeViews()[0]!.props).toBe(props);
+    for (const name of BUTTONS) expect(button(name)).toBeEnabled();
+  });
+
+  it('asks the browser about its history only once the view has reported it', async () => {
+    await render(homeInApp());
+    await act(async () => undefined);
+    await expect(fireEvent.press(button('Back'))).rejects.toThrow('not reported its history');
+
+    const report = { url: 'https://example.com/', canGoBack: true, canGoForward: false };
+    await act(async () => {
+      (nativeViews()[0]!.props.onLoadingFinish as (e: object) => void)({ nativeEvent: report });
+    });
+    await fireEvent.press(button('Back'));
+    expect(Commands.goBack).toHaveBeenCalledTimes(1);
+    await fireEvent.press(button('Forward'));
+    expect(screen.getByText('No Forward history')).toBeOnTheScreen();
   });
 });

@@ -1,16 +1,14 @@
 import Constants from 'expo-constants';
-import { useState } from 'react';
-import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppExtra } from '../app.config';
 import { BrowserView } from './browser/BrowserView';
 import type { BrowserController } from './browser/controller';
+import { ICON_BUTTON_TARGET, IconButton, SnackbarHost, useSnackbar } from './material';
 
 const { startUrl } = Constants.expoConfig?.extra as AppExtra;
-
-/** The height of a row of standard icon buttons: the least the control panel may have. */
-const CONTROL_ROW_HEIGHT = 48;
 
 /** A one-shot promise: fulfilled at most once, never rejected, with no time limit. */
 export type OneShotPromise<T> = { future: Promise<T>; fulfil: (value: T) => void };
@@ -34,15 +32,93 @@ export function Home() {
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <View style={styles.browserRegion}>
           <BrowserView startUrl={startUrl} onCreated={_controllerPromise.fulfil} />
+          {/* Snack bars float over the bottom of the page, never over the buttons. */}
+          <SnackbarHost />
         </View>
-        <View style={styles.controlPanel} />
+        <View style={styles.controlPanel}>
+          <NavigationControls controllerFuture={_controllerPromise.future} />
+        </View>
       </KeyboardAvoidingView>
     </SafeAreaView>
+  );
+}
+
+/** The future's value once it has completed; undefined before. */
+function useCompletion<T>(future: Promise<T>): { completed: boolean; value?: T } {
+  const [completion, setCompletion] = useState<{ completed: boolean; value?: T }>({
+    completed: false,
+  });
+  useEffect(() => {
+    let current = true;
+    void future.then((value) => {
+      if (current) setCompletion({ completed: true, value });
+    });
+    return () => {
+      current = false;
+    };
+  }, [future]);
+  return completion;
+}
+
+/** Messages show in Material's green 500; everything else about them is the snack bar's. */
+export const MESSAGE_GREEN = '#4CAF50';
+
+export type NavigationControlsProps = { controllerFuture: Promise<BrowserController> };
+
+/**
+ * Back, forward and reload, disabled until the browser view exists. Presses are neither guarded
+ * nor caught: a failed question ends its press with no move and no message, and its rejection
+ * goes to the runtime like any other unhandled one.
+ */
+export function NavigationControls({ controllerFuture }: NavigationControlsProps) {
+  const { completed, value: controller } = useCompletion(controllerFuture);
+  const { showSnackbar } = useSnackbar();
+
+  const say = (text: string) => showSnackbar(<Text style={styles.message}>{text}</Text>);
+
+  const back = async () => {
+    if (await controller!.canGoBack()) void controller!.goBack();
+    else say('No Back history');
+  };
+  const forward = async () => {
+    if (await controller!.canGoForward()) void controller!.goForward();
+    else say('No Forward history');
+  };
+  const reload = () => controller!.reload();
+
+  return (
+    <View style={styles.controlRow}>
+      <IconButton
+        icon="arrow-back-ios"
+        accessibilityLabel="Back"
+        onPress={completed ? back : undefined}
+      />
+      <IconButton
+        icon="arrow-forward-ios"
+        accessibilityLabel="Forward"
+        onPress={completed ? forward : undefined}
+      />
+      <IconButton
+        icon="refresh"
+        accessibilityLabel="Reload"
+        onPress={completed ? reload : undefined}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   browserRegion: { flex: 10 },
-  controlPanel: { flex: 1, minHeight: CONTROL_ROW_HEIGHT, alignItems: 'center' },
+  // Where a tenth of the browser's share is too low for the buttons (a phone held sideways),
+  // the panel keeps a full row and the browser gives way.
+  controlPanel: { flex: 1, minHeight: ICON_BUTTON_TARGET, alignItems: 'center' },
+  // Equal gaps before, between and after the buttons.
+  controlRow: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'flex-start',
+  },
+  message: { color: MESSAGE_GREEN },
 });

@@ -11,6 +11,7 @@ import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Home } from './home';
+import { SnackbarProvider } from './material';
 
 export const HAND_OVER_DELAY_MS = 3000;
 
@@ -65,12 +66,14 @@ export function WebViewLoad({ navigation }: NativeStackScreenProps<Pages, 'Splas
 // is rendered again while the app runs.
 const appFrame = (
   <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-    <NavigationContainer theme={DefaultTheme} documentTitle={{ formatter: () => title }}>
-      <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Splash" component={WebViewLoad} />
-        <Stack.Screen name="Home" component={Home} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <SnackbarProvider>
+      <NavigationContainer theme={DefaultTheme} documentTitle={{ formatter: () => title }}>
+        <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Splash" component={WebViewLoad} />
+          <Stack.Screen name="Home" component={Home} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SnackbarProvider>
   </SafeAreaProvider>
 );
 

@@ -1,0 +1,83 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import {
+  IconButton,
+  SNACKBAR_DURATION_MS,
+  SnackbarHost,
+  SnackbarProvider,
+  useSnackbar,
+} from './material';
+
+jest.useFakeTimers();
+
+function Announcer({ messages }: { messages: string[] }) {
+  const { showSnackbar } = useSnackbar();
+  return (
+    <IconButton
+      icon="info"
+      accessibilityLabel="Announce"
+      onPress={() => messages.forEach((m) => showSnackbar(<Text>{m}</Text>))}
+    />
+  );
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+const shown = () => ['one', 'two', 'three'].filter((m) => screen.queryByText(m) !== null);
+
+describe('snack bar queue', () => {
+  it('shows its snack bars one at a time, in order, each for 4 s', async () => {
+    await render(
+      <SnackbarProvider>
+        <Announcer messages={['one', 'two', 'three']} />
+        <SnackbarHost />
+      </SnackbarProvider>,
+    );
+    expect(shown()).toEqual([]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Announce' }));
+
+    for (const message of ['one', 'two', 'three']) {
+      expect(shown()).toEqual([message]);
+      await advance(SNACKBAR_DURATION_MS);
+      expect(shown()).toEqual([message]);
+      // It comes in and goes out in a fraction of a second.
+      await advance(500);
+    }
+    expect(shown()).toEqual([]);
+  });
+
+  it('keeps what was queued while no host shows it, for the next host', async () => {
+    const view = await render(
+      <SnackbarProvider>
+        <Announcer messages={['one']} />
+      </SnackbarProvider>,
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Announce' }));
+    await advance(10_000);
+    await view.rerender(
+      <SnackbarProvider>
+        <Announcer messages={['one']} />
+        <SnackbarHost />
+      </SnackbarProvider>,
+    );
+    expect(shown()).toEqual(['one']);
+  });
+});
+
+describe('icon button', () => {
+  it.each([
+    ['with a handler', jest.fn(), false],
+    ['without one', undefined, true],
+  ])('%s: disabled is %s', async (_, onPress, disabled) => {
+    await render(<IconButton icon="refresh" accessibilityLabel="Reload" onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'Reload' });
+    expect(button.props.accessibilityState).toEqual({ disabled });
+    await fireEvent.press(button);
+    if (onPress) expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
