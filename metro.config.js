@@ -1,6 +1,8 @@
 // Learn more https://docs.expo.io/guides/customizing-metro
 const { getDefaultConfig } = require('expo/metro-config');
 const { getConfig } = require('expo/config');
+const { cpSync, mkdirSync } = require('node:fs');
+const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 
@@ -11,3 +13,11 @@ const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublic
 config.cacheVersion = JSON.stringify({ title: exp.name, extra: exp.extra });
 
 module.exports = config;
+
+// The web's launch screen (public/index.html) draws the splash pictures before the script has
+// loaded; give it copies of the ones in assets/images, made anew for every build.
+const launch = path.join(__dirname, 'public', 'launch');
+mkdirSync(launch, { recursive: true });
+for (const picture of ['splashov.jpg', 'logonew.png']) {
+  cpSync(path.join(__dirname, 'assets', 'images', picture), path.join(launch, picture));
+}

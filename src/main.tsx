@@ -6,8 +6,8 @@ import {
   type NativeStackNavigationProp,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useEffect, useRef } from 'react';
-import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useLayoutEffect, useRef } from 'react';
+import { Image, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Home } from './home';
@@ -35,9 +35,10 @@ export async function gotoNextScreen(
 export function WebViewLoad({ navigation }: NativeStackScreenProps<Pages, 'Splash'>) {
   const { height, width } = useWindowDimensions();
   // One hand-over per splash: neither a re-layout nor strict mode's second effect run may start
-  // another delay, and nothing cancels the one that runs.
+  // another delay, and nothing cancels the one that runs. The delay starts as the splash is
+  // committed, not after its first paint, so that it ends 3 s after the splash came.
   const handOverStarted = useRef(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (handOverStarted.current) return;
     handOverStarted.current = true;
     void gotoNextScreen(navigation);
@@ -62,6 +63,11 @@ export function WebViewLoad({ navigation }: NativeStackScreenProps<Pages, 'Splas
   );
 }
 
+// On the web the page's HTML already draws the splash; let it show through until the splash's
+// own pictures have loaded over it, instead of a blank page in between.
+const splashPageOptions =
+  Platform.OS === 'web' ? { contentStyle: { backgroundColor: 'transparent' } } : {};
+
 // Built once: every render of the root hands React this same element, so nothing below it
 // is rendered again while the app runs.
 const appFrame = (
@@ -69,7 +75,7 @@ const appFrame = (
     <SnackbarProvider>
       <NavigationContainer theme={DefaultTheme} documentTitle={{ formatter: () => title }}>
         <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Splash" component={WebViewLoad} />
+          <Stack.Screen name="Splash" component={WebViewLoad} options={splashPageOptions} />
           <Stack.Screen name="Home" component={Home} />
         </Stack.Navigator>
       </NavigationContainer>
