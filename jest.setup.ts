@@ -24,6 +24,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.restoreAllMocks();
+  jest.clearAllMocks();
   unexpected = unexpected.filter((line) => !allowed.some((pattern) => pattern.test(line)));
   if (unexpected.length > 0) {
     throw new Error(`Unexpected console output:\n${unexpected.join('\n')}`);
@@ -40,3 +41,21 @@ jest.mock('expo-constants', () => {
   const appConfig = jest.requireActual('./app.config').default({ config: {} });
   return { __esModule: true, default: { expoConfig: appConfig } };
 });
+
+// The web view's native side doesn't exist here. Its JavaScript runs for real; the native view
+// is a plain host element, and its commands and its "may this load?" module are mocks.
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => ({
+  __esModule: true,
+  default: 'RNCWebView',
+  Commands: {
+    goBack: jest.fn(),
+    goForward: jest.fn(),
+    reload: jest.fn(),
+    injectJavaScript: jest.fn(),
+    loadUrl: jest.fn(),
+  },
+}));
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { shouldStartLoadWithLockIdentifier: jest.fn() },
+}));

@@ -6,16 +6,6 @@ import type { BrowserController } from './browser/controller';
 import { createOneShotPromise, Home, MESSAGE_GREEN, NavigationControls } from './home';
 import { SnackbarHost, SnackbarProvider } from './material';
 
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => ({
-  __esModule: true,
-  default: 'RNCWebView',
-  Commands: { goBack: jest.fn(), goForward: jest.fn(), reload: jest.fn() },
-}));
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: { shouldStartLoadWithLockIdentifier: jest.fn() },
-}));
-
 const { Commands } = jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent');
 
 const BUTTONS = ['Back', 'Forward', 'Reload'] as const;

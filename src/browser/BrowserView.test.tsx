@@ -4,24 +4,6 @@ import { Linking } from 'react-native';
 import { BrowserView } from './BrowserView';
 import type { BrowserController } from './controller';
 
-// The real component runs; only its native side is faked: the view, its commands and the
-// module that answers its "may this load?" questions.
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => ({
-  __esModule: true,
-  default: 'RNCWebView',
-  Commands: {
-    goBack: jest.fn(),
-    goForward: jest.fn(),
-    reload: jest.fn(),
-    injectJavaScript: jest.fn(),
-    loadUrl: jest.fn(),
-  },
-}));
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: { shouldStartLoadWithLockIdentifier: jest.fn() },
-}));
-
 const { Commands } = jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent');
 const nativeModule = jest.requireMock('react-native-webview/lib/NativeRNCWebViewModule').default;
 
