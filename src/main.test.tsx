@@ -40,6 +40,7 @@ describe('splash hand-over', () => {
     async (_, strict) => {
       // react-native-screens still calls findNodeHandle, which strict mode reports.
       if (strict) allowConsoleOutput(/findNodeHandle is deprecated in StrictMode/);
+      const timers = jest.spyOn(global, 'setTimeout');
       await render(
         strict ? (
           <StrictMode>
@@ -61,6 +62,8 @@ describe('splash hand-over', () => {
 
       await advance(10_000);
       expect(mockHomePageKeys.size).toBe(1);
+      // Strict mode runs the splash's effects twice; still only one delay was started.
+      expect(timers.mock.calls.filter(([, ms]) => ms === 3000)).toHaveLength(1);
     },
   );
 

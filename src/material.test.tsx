@@ -71,9 +71,11 @@ describe('snack bar queue', () => {
 
 describe('icon button', () => {
   it.each([
-    ['with a handler', jest.fn(), false],
-    ['without one', undefined, true],
-  ])('%s: disabled is %s', async (_, onPress, disabled) => {
+    ['with a handler', true],
+    ['without one', false],
+  ])('%s: enabled is %s', async (_, withHandler) => {
+    const onPress = withHandler ? jest.fn() : undefined;
+    const disabled = !withHandler;
     await render(<IconButton icon="refresh" accessibilityLabel="Reload" onPress={onPress} />);
     const button = screen.getByRole('button', { name: 'Reload' });
     expect(button.props.accessibilityState).toEqual({ disabled });
