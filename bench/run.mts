@@ -21,6 +21,7 @@ import { parseArgs } from 'node:util';
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { findChromium } from '../e2e/chromium.mts';
+import { RequestLog } from '../e2e/request-log.mts';
 import { ROOT, startServers } from '../e2e/server.mts';
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '12' } } });
@@ -166,14 +167,12 @@ function observe(title: string) {
     }
     messages = shown;
   };
-  const start = () =>
-    new MutationObserver(check).observe(document, {
-      childList: true,
-      subtree: true,
-      attributes: true,
-      attributeFilter: ['aria-disabled', 'style'],
-    });
-  start();
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['aria-disabled', 'style'],
+  });
 }
 
 async function pageTimes(page: Page): Promise<PageTimes> {
@@ -224,11 +223,6 @@ async function splashFirstPaint(browser: Browser) {
   return { app: median(app), floor: median(floor) };
 }
 
-async function requestCount(path: string) {
-  const all = (await (await fetch(`${ORIGIN}/__requests`)).json()) as { path: string }[];
-  return all.filter((r) => r.path === path).length;
-}
-
 async function homeRuns(browser: Browser) {
   const handOverErrors: number[] = [];
   const controlsReady: number[] = [];
@@ -255,7 +249,8 @@ async function homeRuns(browser: Browser) {
 }
 
 async function rebuildCost(browser: Browser) {
-  await fetch(`${ORIGIN}/__requests`, { method: 'POST' });
+  const requests = new RequestLog(ORIGIN);
+  await requests.clear();
   const { page, close } = await freshPage(browser);
   await page.goto(ORIGIN);
   await waitFor(page, (t) => t.controlsEnabled);
@@ -271,7 +266,7 @@ async function rebuildCost(browser: Browser) {
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.waitForTimeout(500);
   const views = (await pageTimes(page)).iframesAdded;
-  const loads = await requestCount('/site/index.html');
+  const loads = await requests.count('/site/index.html');
   await close();
   return { views, loads };
 }

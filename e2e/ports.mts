@@ -1,6 +1,4 @@
 /** The app and the fixture site share one origin; the cross-origin copy of the site has another. */
 export const APP_PORT = Number(process.env.E2E_PORT ?? 4173);
-export const CROSS_ORIGIN_PORT = APP_PORT + 1;
 export const APP_ORIGIN = `http://127.0.0.1:${APP_PORT}`;
-export const CROSS_ORIGIN = `http://127.0.0.1:${CROSS_ORIGIN_PORT}`;
 export const START_URL = `${APP_ORIGIN}/site/index.html`;

@@ -4,6 +4,8 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
+import type { Logged } from './request-log.mts';
+
 export const ROOT = resolve(import.meta.dirname, '..');
 const SITE = join(ROOT, 'e2e', 'site');
 
@@ -18,8 +20,6 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.bin': 'application/octet-stream',
 };
-
-export type Logged = { port: number; method: string; path: string };
 
 export type ServerOptions = {
   /** The exported web app, served at / with index.html for unknown paths. */

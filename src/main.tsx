@@ -13,7 +13,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { Home } from './home';
 import { SnackbarProvider } from './material';
 
-export const HAND_OVER_DELAY_MS = 3000;
+const HAND_OVER_DELAY_MS = 3000;
 
 const splashBackground = require('../assets/images/splashov.jpg');
 const splashLogo = require('../assets/images/logonew.png');
@@ -25,7 +25,7 @@ const Stack = createNativeStackNavigator<Pages>();
 const title = Constants.expoConfig?.name ?? '';
 
 /** Waits out the splash, then puts the home page in the splash page's place. */
-export async function gotoNextScreen(
+async function gotoNextScreen(
   navigation: NativeStackNavigationProp<Pages, 'Splash'>,
 ): Promise<void> {
   await new Promise<void>((resolve) => setTimeout(resolve, HAND_OVER_DELAY_MS));
