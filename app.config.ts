@@ -1,58 +1,135 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-/** The title the app frame and the web page carry; a placeholder until the product has a name. */
-export const TITLE = 'Site Viewer Demo';
+import { withNativeBuild } from './plugins/native-build.js';
 
-/** Placeholder site; builds for a publisher set START_URL. */
-export const DEFAULT_START_URL = 'https://example.com/';
-
-export const ANDROID_PACKAGE = 'com.example.siteviewer';
+/**
+ * A wrong setting stops the build with this one message. Expo CLI prints a ConfigError's message
+ * alone; elsewhere (a Gradle or Xcode build) the trimmed stack keeps it to that line.
+ */
+export class SettingError extends Error {
+  override name = 'ConfigError';
+  constructor(message: string) {
+    super(message);
+    this.stack = `${this.name}: ${message}`;
+  }
+}
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
+// The URL parser would drop a tab or a line break and percent-encode a space without a word.
+const WHITESPACE_OR_CONTROL = /[\s\p{Cc}]/u;
+
 /**
- * The site's start address, from START_URL or the default. Anything but an absolute https:
- * address is refused, except http: on a loopback host, which the web preview and the
- * end-to-end tests use.
+ * The site's start address from START_URL. Anything but an absolute https: address is refused,
+ * except http: on a loopback host, which the web preview and the end-to-end tests use. With no
+ * address, a production build stops; a development build gets none, and the app opens its demo
+ * site instead.
  */
-export function resolveStartUrl(value: string | undefined): string {
-  const raw = value ?? DEFAULT_START_URL;
+export function resolveStartUrl(
+  value: string | undefined,
+  production: boolean,
+): string | undefined {
+  if (value === undefined || value === '') {
+    if (!production) return undefined;
+    throw new SettingError(
+      "START_URL is not set: a release build needs the site's start address. Set START_URL=https://… in .env " +
+        'in the project folder, or in the environment or an EAS build profile\'s "env" for one build.',
+    );
+  }
   const refuse = (why: string): never => {
-    throw new Error(
-      `START_URL must be an absolute https: address (http: only on localhost, 127.0.0.1 or [::1]); ${why}: ${JSON.stringify(raw)}`,
+    throw new SettingError(
+      `START_URL must be an absolute https: address (http: only on localhost, 127.0.0.1 or [::1]); ${why}: ${JSON.stringify(value)}`,
     );
   };
+  if (WHITESPACE_OR_CONTROL.test(value)) refuse('whitespace or a control character in it');
   let url: URL;
   try {
-    url = new URL(raw);
+    url = new URL(value);
   } catch {
     return refuse('not an absolute address');
   }
+  // It would be built into the app for anyone to read.
+  if (url.username !== '' || url.password !== '') refuse('a user name or password in it');
   if (url.protocol === 'https:' && url.hostname !== '') return url.href;
   if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) return url.href;
   return refuse(url.protocol === 'http:' ? 'http: on a host that is not loopback' : 'wrong scheme');
 }
 
-export type AppExtra = { startUrl: string };
+type Env = Record<string, string | undefined>;
 
-export default ({ config }: ConfigContext): ExpoConfig => {
-  const extra: AppExtra = { startUrl: resolveStartUrl(process.env.START_URL) };
+function required(env: Env, name: string, pattern: RegExp, what: string): string {
+  const value = env[name];
+  if (value === undefined || !pattern.test(value)) {
+    throw new SettingError(`${name} must be ${what}: ${JSON.stringify(value ?? '')}`);
+  }
+  return value;
+}
+
+// Android's rule for an application id; Apple's bundle ids are as strict or looser.
+const APP_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+
+/** The build settings, read from .env and the environment (the environment wins). */
+export type Settings = {
+  startUrl: string | undefined;
+  title: string;
+  androidPackage: string;
+  iosBundleId: string;
+  version: string;
+  buildNumber: number;
+};
+
+export function readSettings(env: Env): Settings {
   return {
+    startUrl: resolveStartUrl(env.START_URL, env.NODE_ENV === 'production'),
+    title: required(env, 'TITLE', /^\S(.*\S)?$/, 'a title of one line'),
+    androidPackage: required(env, 'ANDROID_PACKAGE', APP_ID, 'an Android package name'),
+    iosBundleId: required(env, 'IOS_BUNDLE_ID', APP_ID, 'an iOS bundle id'),
+    version: required(env, 'APP_VERSION', /^\d+(\.\d+){0,2}$/, 'a version like 1.2.3'),
+    // Google Play's upper bound for a version code.
+    buildNumber: Number(
+      required(env, 'BUILD_NUMBER', /^[1-9]\d{0,9}$/, 'a whole number from 1 to 2100000000'),
+    ),
+  };
+}
+
+/** What the app reads at run time. No start address means: open the demo site (development). */
+export type AppExtra = { startUrl?: string };
+
+export function appConfig(settings: Settings, config: Partial<ExpoConfig> = {}): ExpoConfig {
+  // Left out rather than null, which the config's serializer would turn into an object.
+  const extra: AppExtra = settings.startUrl ? { startUrl: settings.startUrl } : {};
+  return withNativeBuild({
     ...config,
-    name: TITLE,
+    name: settings.title,
     slug: 'site-viewer',
-    version: '1.0.0',
+    version: settings.version,
     orientation: 'default',
     userInterfaceStyle: 'light',
-    android: { package: ANDROID_PACKAGE },
-    ios: { bundleIdentifier: ANDROID_PACKAGE, supportsTablet: true },
-    web: { bundler: 'metro', output: 'single', name: TITLE },
+    android: {
+      package: settings.androidPackage,
+      versionCode: settings.buildNumber,
+      // Cloud backups would carry the web view's cookies and storage, logins included.
+      allowBackup: false,
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+      ],
+    },
+    ios: {
+      bundleIdentifier: settings.iosBundleId,
+      buildNumber: String(settings.buildNumber),
+      supportsTablet: true,
+    },
+    web: { bundler: 'metro', output: 'single', name: settings.title, lang: 'en-US' },
     plugins: [
       [
         'expo-build-properties',
         {
           android: {
             buildArchs: ['arm64-v8a'],
+            enableMinifyInReleaseBuilds: true,
+            enableShrinkResourcesInReleaseBuilds: true,
             // Android 11+ answers "can this be opened?" only for schemes the app declares.
             manifestQueries: {
               intent: ['tel', 'mailto', 'sms', 'geo'].map((scheme) => ({
@@ -65,5 +142,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     ],
     extra,
-  };
-};
+  });
+}
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  appConfig(readSettings(process.env), config);

@@ -36,10 +36,14 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-// The app reads its build-time settings from the app config that Expo embeds at build time.
+// The app reads its build-time settings from the app config that Expo embeds at build time:
+// the project's settings file, with a start address of the tests' own.
 jest.mock('expo-constants', () => {
-  const appConfig = jest.requireActual('./app.config').default({ config: {} });
-  return { __esModule: true, default: { expoConfig: appConfig } };
+  const { appConfig, readSettings } = jest.requireActual('./app.config');
+  const { parseProjectEnv } = jest.requireActual('@expo/env');
+  const { env } = parseProjectEnv(__dirname, { mode: 'test', silent: true });
+  const settings = readSettings({ ...env, START_URL: 'https://news.example.org/start' });
+  return { __esModule: true, default: { expoConfig: appConfig(settings) } };
 });
 
 // The web view's native side doesn't exist here. Its JavaScript runs for real; the native view

@@ -1,5 +1,13 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, statSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -43,4 +51,16 @@ export function filesText(dir: string, endings: string[]): string {
     }
   }
   return text;
+}
+
+/** Sets lines of a project copy's settings file, as a publisher would edit it. */
+export function withSettings(project: string, settings: Record<string, string>): void {
+  const file = join(project, '.env');
+  let text = readFileSync(file, 'utf8');
+  for (const [name, value] of Object.entries(settings)) {
+    const line = new RegExp(`^${name}=.*$`, 'm');
+    if (!line.test(text)) throw new Error(`.env has no ${name} line`);
+    text = text.replace(line, `${name}=${value}`);
+  }
+  writeFileSync(file, text);
 }

@@ -1,21 +1,34 @@
-// Exports the web build pointed at the fixture site, then serves both from one loopback origin,
-// and the fixture site alone from the next port, for cross-origin cases.
+// Exports the web build twice and serves each from its own loopback origin: a release export
+// pointed at the fixture site (with the fixture site alone on the next port, for cross-origin
+// cases), and a development export with no start address, which opens the demo site.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { APP_PORT, START_URL } from './ports.mts';
+import { APP_PORT, DEV_APP_PORT, START_URL } from './ports.mts';
 import { ROOT, startServers } from './server.mts';
 
 const DIST = join(ROOT, 'dist-e2e');
+const DEV_DIST = join(ROOT, 'dist-e2e-dev');
 
-if (!process.argv.includes('--no-export')) {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, START_URL, EXPO_OFFLINE: '1', CI: '1' },
-  });
+function exportWeb(outputDir: string, startUrl: string, extraArgs: string[] = []) {
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, ...extraArgs],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, START_URL: startUrl, EXPO_OFFLINE: '1', CI: '1' },
+    },
+  );
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
+if (!process.argv.includes('--no-export')) {
+  exportWeb(DIST, START_URL);
+  exportWeb(DEV_DIST, '', ['--dev']);
+}
+
+await startServers({ appDir: DEV_DIST, port: DEV_APP_PORT });
 await startServers({ appDir: DIST, port: APP_PORT });
 console.log(`serving the app on :${APP_PORT}, the cross-origin site on :${APP_PORT + 1}`);
+console.log(`serving the development app with its demo site on :${DEV_APP_PORT}`);

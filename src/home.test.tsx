@@ -3,7 +3,13 @@ import type { ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 
 import type { BrowserController } from './browser/controller';
-import { createOneShotPromise, Home, MESSAGE_GREEN, NavigationControls } from './home';
+import {
+  createOneShotPromise,
+  Home,
+  MESSAGE_GREEN,
+  NavigationControls,
+  startAddress,
+} from './home';
 import { SnackbarHost, SnackbarProvider } from './material';
 
 const { Commands } = jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent');
@@ -154,7 +160,7 @@ describe('home screen', () => {
   it('opens the start address in one browser view, and enables the controls once it exists', async () => {
     await render(homeInApp());
     expect(nativeViews()).toHaveLength(1);
-    expect(nativeViews()[0]!.props.newSource).toEqual({ uri: 'https://example.com/' });
+    expect(nativeViews()[0]!.props.newSource).toEqual({ uri: 'https://news.example.org/start' });
     await act(async () => undefined);
     for (const name of BUTTONS) expect(button(name)).toBeEnabled();
 
@@ -186,7 +192,7 @@ describe('home screen', () => {
     await act(async () => undefined);
     await expect(fireEvent.press(button('Back'))).rejects.toThrow('not reported its history');
 
-    const report = { url: 'https://example.com/', canGoBack: true, canGoForward: false };
+    const report = { url: 'https://news.example.org/start', canGoBack: true, canGoForward: false };
     await act(async () => {
       (nativeViews()[0]!.props.onLoadingFinish as (e: object) => void)({ nativeEvent: report });
     });
@@ -194,5 +200,27 @@ describe('home screen', () => {
     expect(Commands.goBack).toHaveBeenCalledTimes(1);
     await fireEvent.press(button('Forward'));
     expect(screen.getByText('No Forward history')).toBeOnTheScreen();
+  });
+});
+
+describe('start address', () => {
+  it.each([
+    [
+      'the build-time address',
+      { extra: { startUrl: 'https://news.example.org/' } },
+      'https://news.example.org/',
+    ],
+    [
+      'no address, on the development client',
+      { extra: {}, hostUri: '192.168.1.20:8081' },
+      'http://192.168.1.20:8081/demo/index.html',
+    ],
+    [
+      'no address, and no host from a client',
+      { extra: {} },
+      'http://localhost:8081/demo/index.html',
+    ],
+  ])('with %s, opens %s', (_, config, expected) => {
+    expect(startAddress(config)).toBe(expected);
   });
 });

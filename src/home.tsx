@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 import { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppExtra } from '../app.config';
@@ -8,7 +8,29 @@ import { BrowserView } from './browser/BrowserView';
 import type { BrowserController } from './browser/controller';
 import { ICON_BUTTON_TARGET, IconButton, SnackbarHost, useSnackbar } from './material';
 
-const { startUrl } = Constants.expoConfig?.extra as AppExtra;
+/** The demo site's start page, a path on the development server that serves the app. */
+export const DEMO_SITE_PATH = '/demo/index.html';
+
+// What adb reverse and `expo run:android` give a development build.
+const LOCAL_DEV_SERVER = 'localhost:8081';
+
+/**
+ * The site's start address, fixed at build time. A development build may have none: it opens the
+ * demo site from the server that serves the app, the page's own origin in a browser, and on a
+ * phone the host the development client loaded the app from. A release build always has one:
+ * the build stops without it.
+ */
+export function startAddress(
+  config: { extra?: object; hostUri?: string } | null = Constants.expoConfig,
+): string {
+  const { startUrl } = (config?.extra ?? {}) as AppExtra;
+  if (startUrl) return startUrl;
+  const server =
+    Platform.OS === 'web'
+      ? window.location.origin
+      : `http://${config?.hostUri ?? LOCAL_DEV_SERVER}`;
+  return new URL(DEMO_SITE_PATH, server).href;
+}
 
 /** A one-shot promise: fulfilled at most once, never rejected, with no time limit. */
 export type OneShotPromise<T> = { future: Promise<T>; fulfil: (value: T) => void };
@@ -25,6 +47,7 @@ export function Home() {
   // Made with the screen's state, before its first render, and never replaced; its listeners
   // hear of the controller only after the creation callback has returned.
   const [_controllerPromise] = useState(createOneShotPromise<BrowserController>);
+  const [startUrl] = useState(() => startAddress());
 
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>

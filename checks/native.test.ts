@@ -1,0 +1,261 @@
+import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { readSettings, resolveStartUrl } from '../app.config';
+import { copyOfProject, expo, filesText, ROOT, scratchDir, withSettings } from './expo-cli';
+
+jest.setTimeout(300_000);
+
+// A publisher's settings, unlike the project's own, so that each can be traced into the build.
+const PUBLISHER = {
+  START_URL: 'https://news.example.org/today',
+  APP_VERSION: '2.4.1',
+  BUILD_NUMBER: '42',
+};
+
+/** Runs expo-constants' config script the way each Gradle build runs it, without START_URL. */
+function gradleAppConfig(project: string, mode: 'development' | 'production') {
+  const out = scratchDir('app-config');
+  const env: Record<string, string | undefined> = { ...process.env };
+  delete env.START_URL;
+  delete env.NODE_ENV;
+  // Gradle finds the script so.
+  const script = join(ROOT, 'node_modules', 'expo-constants', 'scripts', 'getAppConfig.js');
+  const result = spawnSync('node', [script, project, out, 'android', 'false', mode], {
+    cwd: project,
+    encoding: 'utf8',
+    env: env as NodeJS.ProcessEnv,
+  });
+  const file = join(out, 'app.config');
+  return {
+    status: result.status,
+    output: `${result.stdout}\n${result.stderr}`,
+    config: existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined,
+  };
+}
+
+type Permission = { name: string; maxSdk?: string; node?: string; replace?: string };
+
+function permissionsIn(manifest: string): Permission[] {
+  return [...manifest.matchAll(/<uses-permission(?:-sdk-23)?\b([^>]*)>/g)].map(([, attrs]) => {
+    const attr = (name: string) => attrs!.match(new RegExp(`${name}="([^"]*)"`))?.[1];
+    return {
+      name: attr('android:name')!,
+      maxSdk: attr('android:maxSdkVersion'),
+      node: attr('tools:node'),
+      replace: attr('tools:replace'),
+    };
+  });
+}
+
+/** The main and release manifests of every package in node_modules that has Android code. */
+function libraryManifests(): string[] {
+  const modules = join(ROOT, 'node_modules');
+  const packages = readdirSync(modules).flatMap((name) =>
+    name.startsWith('@')
+      ? readdirSync(join(modules, name)).map((inner) => join(modules, name, inner))
+      : [join(modules, name)],
+  );
+  return packages
+    .flatMap((dir) =>
+      ['android', 'ReactAndroid'].flatMap((android) =>
+        ['main', 'release'].map((set) => join(dir, android, 'src', set, 'AndroidManifest.xml')),
+      ),
+    )
+    .filter((file) => existsSync(file))
+    .map((file) => readFileSync(file, 'utf8'));
+}
+
+/** What the manifest merger makes of the app's permissions and its libraries'. */
+function mergedPermissions(appManifest: string): Permission[] {
+  const app = permissionsIn(appManifest);
+  const merged = new Map<string, Permission>();
+  for (const p of app) if (p.node !== 'remove') merged.set(p.name, p);
+  for (const p of libraryManifests().flatMap(permissionsIn)) {
+    const own = app.find((a) => a.name === p.name);
+    if (own?.node === 'remove') continue;
+    if (!merged.has(p.name)) merged.set(p.name, p);
+  }
+  return [...merged.values()]
+    .map(({ name, maxSdk }) => ({ name, maxSdk }))
+    .sort((a, b) => a.name.localeCompare(b.name));
+}
+
+describe('the native projects from one prebuild', () => {
+  let project: string;
+  let android: string;
+  let ios: string;
+  const read = (dir: string, file: string) => readFileSync(join(dir, file), 'utf8');
+  const manifest = () => read(android, 'app/src/main/AndroidManifest.xml');
+
+  beforeAll(() => {
+    project = copyOfProject();
+    withSettings(project, PUBLISHER);
+    const { status, output } = expo(['prebuild', '--no-install'], {}, project);
+    expect({ status, output }).toMatchObject({ status: 0 });
+    android = join(project, 'android');
+    const iosApp = readdirSync(join(project, 'ios')).find((entry) =>
+      existsSync(join(project, 'ios', entry, 'Info.plist')),
+    );
+    ios = join(project, 'ios', iosApp!);
+  });
+
+  describe('settings', () => {
+    it('every Gradle build reads the publisher address from the settings file', () => {
+      const { status, output, config } = gradleAppConfig(project, 'production');
+      expect({ status, output }).toMatchObject({ status: 0 });
+      expect(config.extra.startUrl).toBe(PUBLISHER.START_URL);
+    });
+
+    it('a release build with no address anywhere stops with the message', () => {
+      const bare = copyOfProject();
+      const { status, output, config } = gradleAppConfig(bare, 'production');
+      expect(status).not.toBe(0);
+      expect(output).toContain('START_URL is not set: a release build needs');
+      expect(output).toContain('Set START_URL=https://… in .env');
+      expect(config).toBeUndefined();
+      // A debug build of the same project opens the demo site.
+      expect(gradleAppConfig(bare, 'development').config.extra.startUrl).toBeUndefined();
+    });
+
+    it('the version and build number come from the settings file', () => {
+      const gradle = read(android, 'app/build.gradle');
+      expect(gradle).toMatch(/^\s*versionCode 42$/m);
+      expect(gradle).toMatch(/^\s*versionName "2\.4\.1"$/m);
+      const plist = read(ios, 'Info.plist');
+      expect(plist).toMatch(/<key>CFBundleShortVersionString<\/key>\s*<string>2\.4\.1<\/string>/);
+      expect(plist).toMatch(/<key>CFBundleVersion<\/key>\s*<string>42<\/string>/);
+    });
+  });
+
+  describe('Android', () => {
+    it('takes font, bold-text, language and display-size changes without a restart', () => {
+      const configChanges = manifest().match(
+        /<activity android:name="\.MainActivity"[^>]*android:configChanges="([^"]*)"/,
+      )?.[1];
+      expect(configChanges?.split('|').sort()).toEqual(
+        [
+          ...['keyboard', 'keyboardHidden', 'orientation', 'screenSize', 'screenLayout', 'uiMode'],
+          ...['smallestScreenSize', 'assetsPaths', 'fontScale', 'fontWeightAdjustment', 'locale'],
+          ...['layoutDirection', 'density'],
+        ].sort(),
+      );
+    });
+
+    it('never mirrors its layout for a right-to-left language', () => {
+      expect(manifest()).toMatch(/<application [^>]*android:supportsRtl="false"/);
+    });
+
+    it('asks for the internet, and storage for downloads up to Android 9, nothing else', () => {
+      expect(mergedPermissions(manifest())).toEqual([
+        { name: 'android.permission.INTERNET', maxSdk: undefined },
+        { name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdk: '28' },
+      ]);
+    });
+
+    it('keeps the web view’s cookies and storage out of backups, and cleartext out of release', () => {
+      expect(manifest()).toMatch(/<application [^>]*android:allowBackup="false"/);
+      expect(manifest()).not.toContain('usesCleartextTraffic');
+    });
+
+    it('may hand tel:, mailto:, sms: and geo: links to the system', () => {
+      const queries = manifest().match(/<queries>([\s\S]*?)<\/queries>/)?.[1] ?? '';
+      for (const scheme of ['tel', 'mailto', 'sms', 'geo']) {
+        expect(queries).toContain(`<data android:scheme="${scheme}"/>`);
+      }
+    });
+
+    it('builds for 64-bit Arm alone, minified and with unused resources shrunk away', () => {
+      const properties = read(android, 'gradle.properties');
+      const value = (key: string) =>
+        properties.match(new RegExp(`^${key.replace(/\./g, '\\.')}=(.*)$`, 'm'))?.[1];
+      expect({
+        architectures: value('reactNativeArchitectures'),
+        minify: value('android.enableMinifyInReleaseBuilds'),
+        shrinkResources: value('android.enableShrinkResourcesInReleaseBuilds'),
+      }).toEqual({ architectures: 'arm64-v8a', minify: 'true', shrinkResources: 'true' });
+    });
+
+    it('signs release builds with the upload key from Gradle properties, never the debug key', () => {
+      const gradle = read(android, 'app/build.gradle');
+      const release = gradle.match(/buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/)?.[1];
+      expect(release).toContain('signingConfig signingConfigs.release');
+      expect(release).not.toContain('signingConfigs.debug');
+      const key = gradle.match(/signingConfigs \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/)?.[1];
+      for (const property of [
+        'storeFile file(MYAPP_UPLOAD_STORE_FILE)',
+        'storePassword MYAPP_UPLOAD_STORE_PASSWORD',
+        'keyAlias MYAPP_UPLOAD_KEY_ALIAS',
+        'keyPassword MYAPP_UPLOAD_KEY_PASSWORD',
+      ]) {
+        expect(key).toContain(property);
+      }
+      // Without the key a local release build stops; EAS brings its own.
+      expect(gradle).toMatch(/throw new GradleException\("A release build needs the upload key/);
+      expect(gradle).toContain("System.getenv('EAS_BUILD') != 'true'");
+    });
+
+    it('keeps the light appearance whatever the system says', () => {
+      expect(read(android, 'app/src/main/res/values/strings.xml')).toMatch(
+        /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/,
+      );
+    });
+  });
+
+  describe('iOS', () => {
+    it('App Transport Security still refuses arbitrary loads', () => {
+      expect(read(ios, 'Info.plist')).toMatch(
+        /<key>NSAppTransportSecurity<\/key>\s*<dict>\s*<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/,
+      );
+    });
+  });
+});
+
+describe('EAS build profiles', () => {
+  const accessor = () => EasJsonAccessor.fromProjectPath(ROOT);
+
+  it.each([
+    ['development', Platform.ANDROID, { developmentClient: true, distribution: 'internal' }],
+    ['preview', Platform.ANDROID, { buildType: 'apk', distribution: 'internal' }],
+    ['production', Platform.ANDROID, { buildType: 'app-bundle' }],
+    ['production', Platform.IOS, {}],
+  ])('%s resolves for %s', async (name, platform, expected) => {
+    const profile = await EasJsonUtils.getBuildProfileAsync(accessor(), platform, name);
+    expect(profile).toMatchObject(expected);
+  });
+
+  it('takes the version from the project, and any address a profile sets is a valid one', async () => {
+    expect(await EasJsonUtils.getCliConfigAsync(accessor())).toMatchObject({
+      appVersionSource: 'local',
+    });
+    for (const name of await EasJsonUtils.getBuildProfileNamesAsync(accessor())) {
+      for (const platform of [Platform.ANDROID, Platform.IOS]) {
+        const { env = {} } = await EasJsonUtils.getBuildProfileAsync(accessor(), platform, name);
+        if (env.START_URL !== undefined) expect(resolveStartUrl(env.START_URL, true)).toBeTruthy();
+        expect(() => readSettings({ ...projectSettings(), ...env })).not.toThrow();
+      }
+    }
+  });
+});
+
+/** The settings file as the builds read it. */
+function projectSettings(): Record<string, string> {
+  const { parseProjectEnv } = jest.requireActual('@expo/env');
+  return parseProjectEnv(ROOT, { mode: 'production', silent: true }).env;
+}
+
+describe('the Android export', () => {
+  it('compiles the JavaScript to Hermes bytecode', () => {
+    const out = scratchDir('android-export');
+    const { status, output } = expo(['export', '--platform', 'android', '--output-dir', out], {
+      START_URL: PUBLISHER.START_URL,
+    });
+    expect({ status, output }).toMatchObject({ status: 0 });
+    const bytecode = filesText(join(out, '_expo', 'static', 'js', 'android'), ['.hbc']);
+    // Hermes bytecode files start with this magic number.
+    const magic = Buffer.from(bytecode.slice(0, 8), 'latin1').readBigUInt64LE();
+    expect(magic.toString(16)).toBe('1f1903c103bc1fc6');
+  });
+});
