@@ -8,6 +8,13 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
     {
+      // The browser view with iOS's variant of the web view component.
+      displayName: 'app-ios',
+      preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/src/browser/BrowserView.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+    },
+    {
       displayName: 'build',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/checks/**/*.test.ts'],

@@ -187,10 +187,12 @@ describe('home screen', () => {
     for (const name of BUTTONS) expect(button(name)).toBeEnabled();
   });
 
-  it('asks the browser about its history only once the view has reported it', async () => {
+  it('says there is no history before the view has reported any, then answers from its reports', async () => {
     await render(homeInApp());
     await act(async () => undefined);
-    await expect(fireEvent.press(button('Back'))).rejects.toThrow('not reported its history');
+    await fireEvent.press(button('Back'));
+    expect(screen.getByText('No Back history')).toBeOnTheScreen();
+    expect(Commands.goBack).not.toHaveBeenCalled();
 
     const report = { url: 'https://news.example.org/start', canGoBack: true, canGoForward: false };
     await act(async () => {
@@ -198,8 +200,16 @@ describe('home screen', () => {
     });
     await fireEvent.press(button('Back'));
     expect(Commands.goBack).toHaveBeenCalledTimes(1);
+
+    // Forward, pressed before the move has reported, waits for the report.
+    const onLoadingStart = nativeViews()[0]!.props.onLoadingStart as (e: object) => void;
+    const url = 'https://news.example.org/start';
+    setTimeout(
+      () => onLoadingStart({ nativeEvent: { url, canGoBack: false, canGoForward: true } }),
+      50,
+    );
     await fireEvent.press(button('Forward'));
-    expect(screen.getByText('No Forward history')).toBeOnTheScreen();
+    expect(Commands.goForward).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,54 +1,72 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { BrowserView } from './BrowserView';
-import type { BrowserController } from './controller';
+import { REPORT_AFTER_MOVE_MS, type BrowserController } from './controller';
+
+// This file runs twice: with Android's variant of the component, and with iOS's.
+const onAndroid = Platform.OS === 'android';
+const androidOnly = onAndroid ? describe : describe.skip;
 
 const { Commands } = jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent');
 const nativeModule = jest.requireMock('react-native-webview/lib/NativeRNCWebViewModule').default;
 
 const START_URL = 'https://site.example.org/start';
 
+function nativeViews() {
+  return screen.container.queryAll((node) => node.type === 'RNCWebView');
+}
+
 /** The props the native view was last given. */
 function nativeProps(): Record<string, unknown> {
-  const [view, ...others] = screen.container.queryAll((node) => node.type === 'RNCWebView');
+  const [view, ...others] = nativeViews();
   expect(others).toHaveLength(0);
   return view!.props;
 }
 
+/** Sends an event from the native view, as its native side would. */
+async function fire(event: string, nativeEvent: object, extra: object = {}) {
+  await act(async () => {
+    (nativeProps()[event] as (e: object) => void)({ nativeEvent, ...extra });
+  });
+}
+
 /** What the component draws beside the native view: its own spinner or error panel. */
 function drawnOverThePage() {
-  const [view] = screen.container.queryAll((node) => node.type === 'RNCWebView');
+  const [view] = nativeViews();
   return view!.parent!.children.filter((child) => child !== view);
 }
 
 async function renderView() {
   const onCreated = jest.fn<void, [BrowserController]>();
   const view = await render(<BrowserView startUrl={START_URL} onCreated={onCreated} />);
-  return { onCreated, ...view };
+  const controller = () => onCreated.mock.calls[0]![0];
+  return { onCreated, controller, ...view };
 }
 
-describe('native browser view', () => {
-  it('is created with the start address and the settings', async () => {
-    await renderView();
-    expect(nativeProps()).toMatchObject({
-      newSource: { uri: START_URL },
-      javaScriptEnabled: true,
-      javaScriptCanOpenWindowsAutomatically: true,
-      setSupportMultipleWindows: true,
-      scalesPageToFit: true,
-      setBuiltInZoomControls: true,
-      setDisplayZoomControls: false,
-      webviewDebuggingEnabled: false,
-      mediaPlaybackRequiresUserAction: true,
-      thirdPartyCookiesEnabled: false,
-      allowsBackForwardNavigationGestures: false,
-      allowsInlineMediaPlayback: false,
-      messagingEnabled: false,
+describe(`native browser view (${Platform.OS})`, () => {
+  androidOnly('settings', () => {
+    it('is created with the start address and the settings', async () => {
+      await renderView();
+      expect(nativeProps()).toMatchObject({
+        newSource: { uri: START_URL },
+        javaScriptEnabled: true,
+        javaScriptCanOpenWindowsAutomatically: true,
+        setSupportMultipleWindows: true,
+        scalesPageToFit: true,
+        setBuiltInZoomControls: true,
+        setDisplayZoomControls: false,
+        webviewDebuggingEnabled: false,
+        mediaPlaybackRequiresUserAction: true,
+        thirdPartyCookiesEnabled: false,
+        allowsBackForwardNavigationGestures: false,
+        allowsInlineMediaPlayback: false,
+        messagingEnabled: false,
+      });
+      for (const unset of ['userAgent', 'applicationNameForUserAgent', 'injectedJavaScript']) {
+        expect(nativeProps()[unset]).toBeUndefined();
+      }
     });
-    for (const unset of ['userAgent', 'applicationNameForUserAgent', 'injectedJavaScript']) {
-      expect(nativeProps()[unset]).toBeUndefined();
-    }
   });
 
   it('reports its creation once, with a controller, and a re-render sends the view nothing new', async () => {
@@ -67,9 +85,7 @@ describe('native browser view', () => {
   it('opens a new window in the same view, with the address passed as data', async () => {
     await renderView();
     const targetUrl = `https://other.example.org/?q="');alert(1)//`;
-    await act(async () => {
-      (nativeProps().onOpenWindow as (e: object) => void)({ nativeEvent: { targetUrl } });
-    });
+    await fire('onOpenWindow', { targetUrl });
     expect(Commands.injectJavaScript).toHaveBeenCalledTimes(1);
     const script: string = Commands.injectJavaScript.mock.calls[0][1];
     expect(script).toBe(`location.assign(${JSON.stringify(targetUrl)}); true;`);
@@ -90,40 +106,172 @@ describe('native browser view', () => {
       ['geo:52.5,13.4', false],
     ])('%s: loads in the view (%s) or goes to the system', async (url, loadsHere) => {
       await renderView();
-      await act(async () => {
-        (nativeProps().onShouldStartLoadWithRequest as (e: object) => void)({
-          nativeEvent: { url, lockIdentifier: 7, isTopFrame: true },
-        });
-      });
+      await fire('onShouldStartLoadWithRequest', { url, lockIdentifier: 7, isTopFrame: true });
       expect(nativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(loadsHere, 7);
       if (loadsHere) expect(Linking.openURL).not.toHaveBeenCalled();
       else expect(Linking.openURL).toHaveBeenCalledWith(url);
     });
   });
 
-  it('leaves a failed load to the system page: no panel of its own, no warning', async () => {
-    await renderView();
+  it(`a failed load shows ${onAndroid ? 'the system web view’s page' : 'the reason'}, and reload recovers`, async () => {
+    const { controller } = await renderView();
     let prevented = false;
-    const preventDefault = jest.fn(() => {
-      prevented = true;
-    });
-    await act(async () => {
-      (nativeProps().onLoadingError as (e: object) => void)({
-        nativeEvent: { url: START_URL, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+    await fire(
+      'onLoadingError',
+      {
+        url: START_URL,
+        code: -1009,
+        domain: 'NSURLErrorDomain',
+        description: 'The Internet connection appears to be offline.',
+      },
+      {
         persist: () => undefined,
-        preventDefault,
+        preventDefault: () => {
+          prevented = true;
+        },
         isDefaultPrevented: () => prevented,
-      });
-    });
-    expect(preventDefault).toHaveBeenCalled();
+      },
+    );
+    if (onAndroid) {
+      expect(drawnOverThePage()).toEqual([]);
+    } else {
+      expect(screen.getByText('Error loading page')).toBeOnTheScreen();
+      expect(
+        screen.getByText('Description: The Internet connection appears to be offline.'),
+      ).toBeOnTheScreen();
+    }
+
+    await act(() => controller().reload());
+    expect(Commands.reload).toHaveBeenCalledTimes(1);
+    await fire('onLoadingFinish', { url: START_URL, canGoBack: false, canGoForward: false });
     expect(drawnOverThePage()).toEqual([]);
   });
 
   it('draws no spinner over the page while it reloads', async () => {
-    const { onCreated } = await renderView();
-    const controller = onCreated.mock.calls[0]![0];
-    await act(() => controller.reload());
+    const { controller } = await renderView();
+    await act(() => controller().reload());
     expect(Commands.reload).toHaveBeenCalledTimes(1);
     expect(drawnOverThePage()).toEqual([]);
+  });
+
+  androidOnly('a renderer that is gone (Android)', () => {
+    it('remounts the native view once, at the last address, driven by the same controller', async () => {
+      const { onCreated, controller } = await renderView();
+      const [deadView] = nativeViews();
+      await act(() => controller().reload());
+      const [[deadTarget]] = Commands.reload.mock.calls;
+      Commands.reload.mockClear();
+      const page = 'https://site.example.org/articles/42';
+      await fire('onLoadingFinish', { url: page, canGoBack: true, canGoForward: false });
+
+      await fire('onRenderProcessGone', { didCrash: false });
+
+      const [liveView, ...others] = nativeViews();
+      expect(others).toEqual([]);
+      expect(liveView).not.toBe(deadView);
+      expect(liveView!.props.newSource).toEqual({ uri: page });
+      expect(onCreated).toHaveBeenCalledTimes(1);
+
+      // Its history starts empty, and the commands reach the new view, not the dead one.
+      await expect(controller().canGoBack()).resolves.toBe(false);
+      await act(() => controller().reload());
+      const [[target]] = Commands.reload.mock.calls;
+      expect(target).toBeTruthy();
+      expect(target).not.toBe(deadTarget);
+    });
+
+    it('a renderer gone before any report opens the start address again', async () => {
+      await renderView();
+      await fire('onRenderProcessGone', { didCrash: true });
+      expect(nativeProps().newSource).toEqual({ uri: START_URL });
+    });
+  });
+
+  if (!onAndroid) {
+    it('a content process that ended reloads the same view', async () => {
+      await renderView();
+      const [view] = nativeViews();
+      await fire('onContentProcessDidTerminate', { url: START_URL });
+      expect(Commands.reload).toHaveBeenCalledTimes(1);
+      expect(nativeViews()).toEqual([view]);
+    });
+  }
+
+  describe('questions', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    type Step = ['report', boolean] | ['ask'] | ['back'] | ['elapse', number];
+    type Outcome = 'yes' | 'no' | 'fails';
+
+    // "report" is the view's report of whether it can go back; "ask" the can-go-back question;
+    // "back" a go-back the app starts.
+    const cases: [string, 'android' | 'ios', Step[], Outcome[]][] = [
+      ['before the first report', 'android', [['ask']], ['no']],
+      ['before the first report', 'ios', [['ask']], ['no']],
+      ['after a report', 'android', [['report', true], ['ask']], ['yes']],
+      ['after a report', 'ios', [['report', true], ['ask']], ['yes']],
+      [
+        'with one page of history, two quick Backs',
+        'android',
+        [['report', true], ['ask'], ['back'], ['ask'], ['elapse', 150], ['report', false]],
+        ['yes', 'no'],
+      ],
+      [
+        'after a move whose report came just inside the bound',
+        'android',
+        [
+          ['report', true],
+          ['back'],
+          ['ask'],
+          ['elapse', REPORT_AFTER_MOVE_MS - 1],
+          ['report', false],
+        ],
+        ['no'],
+      ],
+      [
+        'after a move that never reported, past the bound',
+        'android',
+        [['report', true], ['back'], ['ask'], ['elapse', REPORT_AFTER_MOVE_MS], ['ask']],
+        ['fails', 'yes'],
+      ],
+      ['after a move, from the last report', 'ios', [['report', true], ['back'], ['ask']], ['yes']],
+    ];
+
+    it.each(cases.filter(([, platform]) => platform === Platform.OS))(
+      '%s (%s)',
+      async (_, __, steps, expected) => {
+        const { controller } = await renderView();
+        const outcomes: Promise<Outcome>[] = [];
+        for (const step of steps) {
+          if (step[0] === 'report') {
+            await fire('onLoadingFinish', {
+              url: START_URL,
+              canGoBack: step[1],
+              canGoForward: false,
+            });
+          }
+          if (step[0] === 'back') await act(() => controller().goBack());
+          if (step[0] === 'elapse') await act(async () => jest.advanceTimersByTime(step[1]));
+          if (step[0] === 'ask') {
+            outcomes.push(
+              controller()
+                .canGoBack()
+                .then(
+                  (yes) => (yes ? 'yes' : 'no'),
+                  () => 'fails',
+                ),
+            );
+          }
+        }
+        expect(await Promise.all(outcomes)).toEqual(expected);
+      },
+    );
+
+    it('a report with no yes/no answer in it fails the question', async () => {
+      const { controller } = await renderView();
+      await fire('onLoadingFinish', { url: START_URL, canGoForward: false });
+      await expect(controller().canGoBack()).rejects.toThrow('no yes/no answer');
+    });
   });
 });

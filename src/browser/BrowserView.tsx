@@ -1,5 +1,5 @@
-import { memo, useCallback, useMemo, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
   WebViewErrorEvent,
@@ -7,31 +7,63 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { createWebViewController, type BrowserController, type HistoryReport } from './controller';
+import { createWebViewController, HistoryReports, type BrowserController } from './controller';
 
 export type BrowserViewProps = {
   /** Loaded as soon as the view is set up. */
   startUrl: string;
-  /** Called once per created view, with its controller, as soon as the view exists. */
+  /**
+   * Called once per browser view, with its controller, as soon as the view exists. A native view
+   * made anew after its renderer died keeps the same controller and is not reported again.
+   */
   onCreated: (controller: BrowserController) => void;
 };
 
 // The component would cover the page with a spinner while reload() loads it.
 const drawNothing = () => <></>;
 
-// Without this the component swaps a failed page for its own error panel; the system web
-// view's own error page is what users should see.
-const keepSystemErrorPage = (event: WebViewErrorEvent) => event.preventDefault();
+// Android: without this the component swaps a failed page for its own error panel; the system
+// web view's own error page is what users should see. iOS: WKWebView has no error page of its
+// own, so the component's panel, with the reason, is the view's error page there; a handler is
+// given anyway, or the component would also log each failed load as a warning.
+const showErrorPage =
+  Platform.OS === 'android'
+    ? (event: WebViewErrorEvent) => event.preventDefault()
+    : () => undefined;
 
 /** The site in the system web view, configured once; re-renders send it nothing new. */
 export const BrowserView = memo(function BrowserView({ startUrl, onCreated }: BrowserViewProps) {
-  const source = useMemo(() => ({ uri: startUrl }), [startUrl]);
-  const webView = useRef<WebView | null>(null);
-  const history = useRef<HistoryReport | undefined>(undefined);
+  // Android: a renderer that the system killed, or that crashed, leaves a native view that can
+  // take no call. A new one, under a new key, opens the address the dead one last reported.
+  const [recovery, setRecovery] = useState<{ generation: number; url?: string }>({
+    generation: 0,
+  });
+  const uri = recovery.url ?? startUrl;
+  const source = useMemo(() => ({ uri }), [uri]);
 
-  const rememberHistory = useCallback((state: WebViewNavigation) => {
-    history.current = { canGoBack: state.canGoBack, canGoForward: state.canGoForward };
-  }, []);
+  const webView = useRef<WebView | null>(null);
+  const lastUrl = useRef<string | undefined>(undefined);
+  const [reports] = useState(
+    () => new HistoryReports({ waitAfterMove: Platform.OS === 'android' }),
+  );
+  // One controller for the browser view's whole life: it acts on whichever native view is live.
+  const [controller] = useState(() => createWebViewController(() => webView.current, reports));
+
+  const rememberHistory = useCallback(
+    (state: WebViewNavigation) => {
+      lastUrl.current = state.url;
+      reports.report({ canGoBack: state.canGoBack, canGoForward: state.canGoForward });
+    },
+    [reports],
+  );
+
+  const remount = useCallback(() => {
+    reports.restart();
+    setRecovery(({ generation }) => ({ generation: generation + 1, url: lastUrl.current }));
+  }, [reports]);
+
+  // iOS: the page's content process ended and left the same view blank.
+  const reloadSameView = useCallback(() => webView.current?.reload(), []);
 
   // New windows open in this one view: the home screen has room for no other.
   const openInThisView = useCallback(({ nativeEvent }: WebViewOpenWindowEvent) => {
@@ -40,19 +72,22 @@ export const BrowserView = memo(function BrowserView({ startUrl, onCreated }: Br
     );
   }, []);
 
+  const created = useRef(false);
   const attach = useCallback(
     (view: WebView | null) => {
-      if (view === null || view === webView.current) return;
+      if (view === null) return;
       webView.current = view;
-      history.current = undefined;
-      onCreated(createWebViewController(view, () => history.current));
+      if (created.current) return;
+      created.current = true;
+      onCreated(controller);
     },
-    [onCreated],
+    [onCreated, controller],
   );
 
   return (
     // The component's class type defaults its extra props to `undefined`, which leaves none.
     <WebView<object>
+      key={recovery.generation}
       ref={attach}
       source={source}
       style={styles.fill}
@@ -66,9 +101,11 @@ export const BrowserView = memo(function BrowserView({ startUrl, onCreated }: Br
       allowsBackForwardNavigationGestures={false}
       allowsInlineMediaPlayback={false}
       renderLoading={drawNothing}
-      onError={keepSystemErrorPage}
+      onError={showErrorPage}
       onOpenWindow={openInThisView}
       onNavigationStateChange={rememberHistory}
+      onRenderProcessGone={remount}
+      onContentProcessDidTerminate={reloadSameView}
     />
   );
 });

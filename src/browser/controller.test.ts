@@ -1,40 +1,53 @@
-import { createFrameController, createWebViewController, type HistoryReport } from './controller';
+import { createFrameController, createWebViewController, HistoryReports } from './controller';
 
 function webView() {
   return { goBack: jest.fn(), goForward: jest.fn(), reload: jest.fn() };
 }
 
+const ONE_PAGE_BACK = { canGoBack: true, canGoForward: false };
+const AT_THE_START = { canGoBack: false, canGoForward: true };
+
 describe('native web view controller', () => {
-  it.each([
-    [{ canGoBack: true, canGoForward: false }, true, false],
-    [{ canGoBack: false, canGoForward: true }, false, true],
-  ])('answers from the latest report %j', async (report, back, forward) => {
-    const controller = createWebViewController(webView(), () => report);
-    await expect(controller.canGoBack()).resolves.toBe(back);
-    await expect(controller.canGoForward()).resolves.toBe(forward);
+  it('answers both questions from the same report', async () => {
+    const reports = new HistoryReports({ waitAfterMove: true });
+    const controller = createWebViewController(() => webView(), reports);
+    reports.report(AT_THE_START);
+    await expect(controller.canGoBack()).resolves.toBe(false);
+    await expect(controller.canGoForward()).resolves.toBe(true);
   });
 
-  it.each([
-    ['no report yet', undefined, 'not reported its history yet'],
-    ['no yes/no in it', { canGoBack: undefined, canGoForward: 'maybe' }, 'no yes/no answer'],
-  ])('rejects both questions with %s', async (_, report, message) => {
-    const controller = createWebViewController(webView(), () => report as HistoryReport);
-    await expect(controller.canGoBack()).rejects.toThrow(message);
-    await expect(controller.canGoForward()).rejects.toThrow(message);
+  it('a view made anew has no history, and a question waiting on the old one hears so', async () => {
+    const reports = new HistoryReports({ waitAfterMove: true });
+    const controller = createWebViewController(() => webView(), reports);
+    reports.report(ONE_PAGE_BACK);
+    await controller.goBack();
+    const waiting = controller.canGoBack();
+    reports.restart();
+    await expect(waiting).resolves.toBe(false);
+    await expect(controller.canGoForward()).resolves.toBe(false);
   });
 
   it.each(['goBack', 'goForward', 'reload'] as const)(
-    '%s passes the command on, and rejects when the view refuses it',
+    '%s passes the command to the live view, and rejects when the view refuses it',
     async (command) => {
-      const view = webView();
-      const controller = createWebViewController(view, () => undefined);
+      const first = webView();
+      const second = webView();
+      let live: ReturnType<typeof webView> | null = first;
+      const controller = createWebViewController(
+        () => live,
+        new HistoryReports({ waitAfterMove: true }),
+      );
       await controller[command]();
-      expect(view[command]).toHaveBeenCalledTimes(1);
+      live = second;
+      await controller[command]();
+      expect([first[command].mock.calls.length, second[command].mock.calls.length]).toEqual([1, 1]);
 
-      view[command].mockImplementation(() => {
+      second[command].mockImplementation(() => {
         throw new Error('view is gone');
       });
       await expect(controller[command]()).rejects.toThrow('view is gone');
+      live = null;
+      await expect(controller[command]()).rejects.toThrow('The browser view is gone');
     },
   );
 });
