@@ -76,7 +76,16 @@ export type Settings = {
   iosBundleId: string;
   version: string;
   buildNumber: number;
+  splashColor: string;
+  pictures: {
+    launchLogo: string;
+    icon: string;
+    adaptiveIcon: string;
+    adaptiveIconMonochrome: string;
+  };
 };
+
+const PICTURE = /^[^\s]+\.png$/;
 
 export function readSettings(env: Env): Settings {
   return {
@@ -89,15 +98,40 @@ export function readSettings(env: Env): Settings {
     buildNumber: Number(
       required(env, 'BUILD_NUMBER', /^[1-9]\d{0,9}$/, 'a whole number from 1 to 2100000000'),
     ),
+    splashColor: required(env, 'SPLASH_COLOR', /^#[0-9A-Fa-f]{6}$/, 'a colour like #1A2B3C'),
+    pictures: {
+      launchLogo: required(env, 'LAUNCH_LOGO', PICTURE, 'the path of a PNG picture'),
+      icon: required(env, 'ICON', PICTURE, 'the path of a PNG picture'),
+      adaptiveIcon: required(env, 'ADAPTIVE_ICON', PICTURE, 'the path of a PNG picture'),
+      adaptiveIconMonochrome: required(
+        env,
+        'ADAPTIVE_ICON_MONOCHROME',
+        PICTURE,
+        'the path of a PNG picture',
+      ),
+    },
   };
 }
 
-/** What the app reads at run time. No start address means: open the demo site (development). */
-export type AppExtra = { startUrl?: string };
+/**
+ * What the app reads at run time. No start address means: open the demo site (development).
+ */
+export type AppExtra = { startUrl?: string; splashColor: string };
+
+/** The launch screen's logo width in dp: its disc stays inside Android's 192 dp icon circle. */
+export const LAUNCH_LOGO_WIDTH = 200;
+
+/** The icon font the control row's glyphs come from, and the family name it asks for. */
+const MATERIAL_ICONS_FONT =
+  './node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
 
 export function appConfig(settings: Settings, config: Partial<ExpoConfig> = {}): ExpoConfig {
   // Left out rather than null, which the config's serializer would turn into an object.
-  const extra: AppExtra = settings.startUrl ? { startUrl: settings.startUrl } : {};
+  const extra: AppExtra = {
+    ...(settings.startUrl ? { startUrl: settings.startUrl } : {}),
+    splashColor: settings.splashColor,
+  };
+  const { pictures } = settings;
   return withNativeBuild({
     ...config,
     name: settings.title,
@@ -105,7 +139,15 @@ export function appConfig(settings: Settings, config: Partial<ExpoConfig> = {}):
     version: settings.version,
     orientation: 'default',
     userInterfaceStyle: 'light',
+    // The window behind everything, from the launch screen until the splash picture has decoded.
+    backgroundColor: settings.splashColor,
+    icon: pictures.icon,
     android: {
+      adaptiveIcon: {
+        foregroundImage: pictures.adaptiveIcon,
+        monochromeImage: pictures.adaptiveIconMonochrome,
+        backgroundColor: settings.splashColor,
+      },
       package: settings.androidPackage,
       versionCode: settings.buildNumber,
       // Cloud backups would carry the web view's cookies and storage, logins included.
@@ -120,9 +162,35 @@ export function appConfig(settings: Settings, config: Partial<ExpoConfig> = {}):
       bundleIdentifier: settings.iosBundleId,
       buildNumber: String(settings.buildNumber),
       supportsTablet: true,
+      icon: pictures.icon,
     },
     web: { bundler: 'metro', output: 'single', name: settings.title, lang: 'en-US' },
     plugins: [
+      // Android 12+ draws its launch screen as an icon on a colour alone; iOS draws the same.
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: settings.splashColor,
+          image: pictures.launchLogo,
+          imageWidth: LAUNCH_LOGO_WIDTH,
+          resizeMode: 'contain',
+        },
+      ],
+      // Android registers the glyphs' font under the icon set's family name before any script
+      // runs, so the buttons have their glyphs on their first frame.
+      [
+        'expo-font',
+        {
+          android: {
+            fonts: [
+              {
+                fontFamily: 'material',
+                fontDefinitions: [{ path: MATERIAL_ICONS_FONT, weight: 400 }],
+              },
+            ],
+          },
+        },
+      ],
       [
         'expo-build-properties',
         {

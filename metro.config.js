@@ -1,7 +1,7 @@
 // Learn more https://docs.expo.io/guides/customizing-metro
 const { getDefaultConfig } = require('expo/metro-config');
 const { getConfig } = require('expo/config');
-const { cpSync, mkdirSync } = require('node:fs');
+const { cpSync, mkdirSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
@@ -21,3 +21,7 @@ mkdirSync(launch, { recursive: true });
 for (const picture of ['splashov.jpg', 'logonew.png']) {
   cpSync(path.join(__dirname, 'assets', 'images', picture), path.join(launch, picture));
 }
+writeFileSync(
+  path.join(launch, 'launch.css'),
+  `:root { --splash-color: ${exp.extra.splashColor}; }\n`,
+);

@@ -85,6 +85,11 @@ describe('the start address setting', () => {
 
 describe('the other settings', () => {
   const good = {
+    SPLASH_COLOR: '#0A1B2C',
+    LAUNCH_LOGO: 'assets/news/launch.png',
+    ICON: 'assets/news/icon.png',
+    ADAPTIVE_ICON: 'assets/news/adaptive.png',
+    ADAPTIVE_ICON_MONOCHROME: 'assets/news/mono.png',
     TITLE: 'Daily News',
     ANDROID_PACKAGE: 'org.example.news',
     IOS_BUNDLE_ID: 'org.example.news',
@@ -100,6 +105,13 @@ describe('the other settings', () => {
       iosBundleId: 'org.example.news',
       version: '2.4.1',
       buildNumber: 42,
+      splashColor: '#0A1B2C',
+      pictures: {
+        launchLogo: 'assets/news/launch.png',
+        icon: 'assets/news/icon.png',
+        adaptiveIcon: 'assets/news/adaptive.png',
+        adaptiveIconMonochrome: 'assets/news/mono.png',
+      },
     });
   });
 
@@ -111,6 +123,9 @@ describe('the other settings', () => {
     ['APP_VERSION', 'v2'],
     ['BUILD_NUMBER', '0'],
     ['BUILD_NUMBER', '1.5'],
+    ['SPLASH_COLOR', '166DCA'],
+    ['SPLASH_COLOR', 'blue'],
+    ['ICON', 'assets/news/icon.svg'],
   ])('refuses %s=%j, naming it and the value', (name, value) => {
     expect(() => readSettings({ ...good, [name]: value })).toThrow(
       new RegExp(`^${name} must be .*: ${JSON.stringify(value ?? '').replace(/\./g, '\\.')}$`),

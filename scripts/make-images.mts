@@ -1,18 +1,73 @@
-// Draws the splash background and the logo in headless Chromium and writes them to
-// assets/images. Run it again after changing the drawing: node scripts/make-images.ts
-import { writeFileSync } from 'node:fs';
+// Draws the app's pictures in headless Chromium and writes them to assets/images: the splash
+// background and logo, the native launch screen's logo, and the app icons, each drawn at its own
+// size from the same drawing. It also writes the splash colour, the background's colour behind
+// the logo, to SPLASH_COLOR in .env. Run it again after changing the drawing: npm run images
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 
 import { findChromium } from '../e2e/chromium.mts';
 
-const OUT = join(import.meta.dirname, '..', 'assets', 'images');
+const ROOT = join(import.meta.dirname, '..');
+const OUT = join(ROOT, 'assets', 'images');
 
-function draw() {
-  const background = document.createElement('canvas');
-  background.width = 1080;
-  background.height = 1920;
-  const bg = background.getContext('2d')!;
+/** Sizes in pixels. The logo's disc is 220/240 of its box. */
+const SIZES = {
+  logo: 240,
+  // The launch screen's logo is drawn at 200 dp; this is its size at Android's densest, 4x.
+  launchLogo: 800,
+  icon: 1024,
+  // The adaptive icon's 108 dp layer; the disc stays inside the 66 dp safe zone (626 px).
+  adaptive: 1024,
+  adaptiveLogo: 640,
+};
+
+type Pictures = Record<
+  'background' | 'logo' | 'launchLogo' | 'icon' | 'adaptiveForeground' | 'adaptiveMonochrome',
+  string
+> & { splashColor: string };
+
+async function draw(sizes: typeof SIZES): Promise<Pictures> {
+  const canvas = (size: number, height = size) => {
+    const c = document.createElement('canvas');
+    c.width = size;
+    c.height = height;
+    return [c, c.getContext('2d')!] as const;
+  };
+
+  /** The logo's marks in a box of `size` at (x, y): a play mark and a square. */
+  const marks = (
+    ctx: CanvasRenderingContext2D,
+    x: number,
+    y: number,
+    size: number,
+    one?: string,
+  ) => {
+    const u = size / 240;
+    ctx.fillStyle = one ?? '#1565c0';
+    ctx.beginPath();
+    ctx.moveTo(x + 70 * u, y + 70 * u);
+    ctx.lineTo(x + 190 * u, y + 120 * u);
+    ctx.lineTo(x + 70 * u, y + 170 * u);
+    ctx.closePath();
+    ctx.fill();
+    ctx.fillStyle = one ?? '#ff8f00';
+    ctx.fillRect(x + 150 * u, y + 150 * u, 40 * u, 40 * u);
+  };
+  const disc = (ctx: CanvasRenderingContext2D, x: number, y: number, size: number) => {
+    const u = size / 240;
+    ctx.fillStyle = '#ffffff';
+    ctx.beginPath();
+    ctx.arc(x + 120 * u, y + 120 * u, 110 * u, 0, Math.PI * 2);
+    ctx.fill();
+  };
+  /** The logo in a box of `size` at (x, y): the marks on a white disc. */
+  const logo = (ctx: CanvasRenderingContext2D, x: number, y: number, size: number) => {
+    disc(ctx, x, y, size);
+    marks(ctx, x, y, size);
+  };
+
+  const [background, bg] = canvas(1080, 1920);
   const sky = bg.createLinearGradient(0, 0, 0, 1920);
   sky.addColorStop(0, '#0d47a1');
   sky.addColorStop(0.6, '#1976d2');
@@ -25,39 +80,78 @@ function draw() {
     bg.arc(540 + Math.cos(i) * 420, 300 + i * 190, 160 + i * 22, 0, Math.PI * 2);
     bg.fill();
   }
+  const backgroundJpeg = background.toDataURL('image/jpeg', 0.85);
 
-  const logo = document.createElement('canvas');
-  logo.width = 240;
-  logo.height = 240;
-  const lg = logo.getContext('2d')!;
-  lg.fillStyle = '#ffffff';
-  lg.beginPath();
-  lg.arc(120, 120, 110, 0, Math.PI * 2);
-  lg.fill();
-  lg.fillStyle = '#1565c0';
-  lg.beginPath();
-  lg.moveTo(70, 70);
-  lg.lineTo(190, 120);
-  lg.lineTo(70, 170);
-  lg.closePath();
-  lg.fill();
-  lg.fillStyle = '#ff8f00';
-  lg.fillRect(150, 150, 40, 40);
+  // The colour behind the logo's place, as the JPEG decodes it: the launch screen's colour, so
+  // that the picture fades in around a logo that stays where it is.
+  const decoded = new Image();
+  decoded.src = backgroundJpeg;
+  await decoded.decode();
+  const [, sample] = canvas(1080, 1920);
+  sample.drawImage(decoded, 0, 0);
+  const pixels = sample.getImageData(530, 950, 21, 21).data;
+  const mean = [0, 1, 2].map((channel) => {
+    let sum = 0;
+    for (let i = channel; i < pixels.length; i += 4) sum += pixels[i]!;
+    return Math.round(sum / (pixels.length / 4));
+  });
+  const splashColor = `#${mean.map((v) => v.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+
+  const single = (size: number) => {
+    const [c, ctx] = canvas(size);
+    logo(ctx, 0, 0, size);
+    return c.toDataURL('image/png');
+  };
+
+  // Opaque, as the stores want: the logo on the splash colour.
+  const [icon, ic] = canvas(sizes.icon);
+  ic.fillStyle = splashColor;
+  ic.fillRect(0, 0, sizes.icon, sizes.icon);
+  const iconLogo = sizes.icon * 0.75;
+  logo(ic, (sizes.icon - iconLogo) / 2, (sizes.icon - iconLogo) / 2, iconLogo);
+
+  const inset = (sizes.adaptive - sizes.adaptiveLogo) / 2;
+  const [foreground, fg] = canvas(sizes.adaptive);
+  logo(fg, inset, inset, sizes.adaptiveLogo);
+
+  // Themed icons take the layer's alpha alone: the disc, with the marks cut out of it.
+  const [monochrome, mono] = canvas(sizes.adaptive);
+  disc(mono, inset, inset, sizes.adaptiveLogo);
+  mono.globalCompositeOperation = 'destination-out';
+  marks(mono, inset, inset, sizes.adaptiveLogo, '#000000');
 
   return {
-    background: background.toDataURL('image/jpeg', 0.85),
-    logo: logo.toDataURL('image/png'),
+    background: backgroundJpeg,
+    logo: single(sizes.logo),
+    launchLogo: single(sizes.launchLogo),
+    icon: icon.toDataURL('image/png'),
+    adaptiveForeground: foreground.toDataURL('image/png'),
+    adaptiveMonochrome: monochrome.toDataURL('image/png'),
+    splashColor,
   };
 }
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   const page = await browser.newPage();
-  const { background, logo } = await page.evaluate(draw);
+  const pictures = await page.evaluate(draw, SIZES);
   const save = (name: string, dataUrl: string) =>
     writeFileSync(join(OUT, name), Buffer.from(dataUrl.split(',')[1]!, 'base64'));
-  save('splashov.jpg', background);
-  save('logonew.png', logo);
+  save('splashov.jpg', pictures.background);
+  save('logonew.png', pictures.logo);
+  save('launch-logo.png', pictures.launchLogo);
+  save('icon.png', pictures.icon);
+  save('adaptive-icon.png', pictures.adaptiveForeground);
+  save('adaptive-icon-monochrome.png', pictures.adaptiveMonochrome);
+
+  const envFile = join(ROOT, '.env');
+  const env = readFileSync(envFile, 'utf8');
+  if (!/^SPLASH_COLOR=.*$/m.test(env)) throw new Error('.env has no SPLASH_COLOR line');
+  writeFileSync(
+    envFile,
+    env.replace(/^SPLASH_COLOR=.*$/m, `SPLASH_COLOR="${pictures.splashColor}"`),
+  );
+  console.log(`pictures written to assets/images; SPLASH_COLOR=${pictures.splashColor}`);
 } finally {
   await browser.close();
 }

@@ -1,15 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import type { BrowserController } from './browser/controller';
-import {
-  createOneShotPromise,
-  Home,
-  MESSAGE_GREEN,
-  NavigationControls,
-  startAddress,
-} from './home';
+import { createOneShotPromise, Home, NavigationControls, startAddress } from './home';
 import { SnackbarHost, SnackbarProvider } from './material';
 
 const { Commands } = jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent');
@@ -75,6 +69,21 @@ describe('navigation controls', () => {
     expect(screen.queryByText(/history/)).toBeNull();
   });
 
+  it('are drawn greyed out until the browser view exists, then in their normal colour', async () => {
+    const promise = createOneShotPromise<BrowserController>();
+    await render(withQueue(<NavigationControls controllerFuture={promise.future} />));
+    const glyphs = () =>
+      BUTTONS.map((name) => {
+        const [glyph] = button(name).queryAll((node) => node.type === 'Text');
+        const { color, opacity = 1 } = StyleSheet.flatten(glyph!.props.style);
+        return { color, opacity };
+      });
+    // Material's disabled content: on-surface at 38 %; enabled: on-surface-variant, opaque.
+    expect(glyphs()).toEqual(BUTTONS.map(() => ({ color: '#1D1B20', opacity: 0.38 })));
+    await act(async () => promise.fulfil(fakeController()));
+    expect(glyphs()).toEqual(BUTTONS.map(() => ({ color: '#49454F', opacity: 1 })));
+  });
+
   it.each([
     ['Back', 'back', 'canGoBack', 'goBack'],
     ['Forward', 'forward', 'canGoForward', 'goForward'],
@@ -96,7 +105,8 @@ describe('navigation controls', () => {
     await fireEvent.press(button(name));
     expect(controller[ask]).toHaveBeenCalledTimes(1);
     expect(controller[move]).not.toHaveBeenCalled();
-    expect(screen.getByText(text)).toHaveStyle({ color: MESSAGE_GREEN });
+    // Material's green 500.
+    expect(screen.getByText(text)).toHaveStyle({ color: '#4CAF50' });
   });
 
   it.each([

@@ -84,7 +84,7 @@ function useCompletion<T>(future: Promise<T>): { completed: boolean; value?: T }
 }
 
 /** Messages show in Material's green 500; everything else about them is the snack bar's. */
-export const MESSAGE_GREEN = '#4CAF50';
+const MESSAGE_GREEN = '#4CAF50';
 
 export type NavigationControlsProps = { controllerFuture: Promise<BrowserController> };
 
@@ -132,7 +132,8 @@ export function NavigationControls({ controllerFuture }: NavigationControlsProps
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  browserRegion: { flex: 10 },
+  // White behind the page, as in a browser: a page without a background of its own shows so.
+  browserRegion: { flex: 10, backgroundColor: '#FFFFFF' },
   // Where a tenth of the browser's share is too low for the buttons (a phone held sideways),
   // the panel keeps a full row and the browser gives way.
   controlPanel: { flex: 1, minHeight: ICON_BUTTON_TARGET, alignItems: 'center' },

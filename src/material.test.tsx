@@ -1,13 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import {
-  IconButton,
-  SNACKBAR_DURATION_MS,
-  SnackbarHost,
-  SnackbarProvider,
-  useSnackbar,
-} from './material';
+import { IconButton, SnackbarHost, SnackbarProvider, useSnackbar } from './material';
 
 jest.useFakeTimers();
 
@@ -43,7 +37,8 @@ describe('snack bar queue', () => {
 
     for (const message of ['one', 'two', 'three']) {
       expect(shown()).toEqual([message]);
-      await advance(SNACKBAR_DURATION_MS);
+      // Material's standard display time.
+      await advance(4000);
       expect(shown()).toEqual([message]);
       // It comes in and goes out in a fraction of a second.
       await advance(500);
