@@ -1,5 +1,6 @@
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 import { spawnSync } from 'node:child_process';
+import { PNG } from 'pngjs';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -11,9 +12,43 @@ jest.setTimeout(300_000);
 // A publisher's settings, unlike the project's own, so that each can be traced into the build.
 const PUBLISHER = {
   START_URL: 'https://news.example.org/today',
+  SPLASH_COLOR: '"#0A1B2C"',
   APP_VERSION: '2.4.1',
   BUILD_NUMBER: '42',
 };
+
+const SPLASH_COLOR = '#0A1B2C';
+
+type Picture = { width: number; height: number; pixel(x: number, y: number): string };
+
+/** A PNG's size and its pixels as #RRGGBBAA. */
+function readPng(file: string): Picture {
+  const png = PNG.sync.read(readFileSync(file));
+  return {
+    width: png.width,
+    height: png.height,
+    pixel: (x, y) => {
+      const i = (png.width * Math.round(y) + Math.round(x)) * 4;
+      const bytes = [...png.data.subarray(i, i + 4)];
+      return `#${bytes.map((b) => b.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+    },
+  };
+}
+
+/** The farthest a visible pixel lies from the picture's centre. */
+function visibleRadius({ width, height, pixel }: Picture): number {
+  let farthest = 0;
+  for (let y = 0; y < height; y += 2) {
+    for (let x = 0; x < width; x += 2) {
+      if (!pixel(x, y).endsWith('00')) {
+        farthest = Math.max(farthest, Math.hypot(x - width / 2, y - height / 2));
+      }
+    }
+  }
+  return farthest;
+}
+
+const IMAGES = join(ROOT, 'assets', 'images');
 
 /** Runs expo-constants' config script the way each Gradle build runs it, without START_URL. */
 function gradleAppConfig(project: string, mode: 'development' | 'production') {
@@ -197,6 +232,93 @@ describe('the native projects from one prebuild', () => {
       expect(gradle).toContain("System.getenv('EAS_BUILD') != 'true'");
     });
 
+    describe('launch screen and icons', () => {
+      const res = (file: string) => read(android, `app/src/main/res/${file}`);
+      const color = (name: string) =>
+        res('values/colors.xml').match(new RegExp(`<color name="${name}">([^<]*)</color>`))?.[1];
+
+      it('draws the logo on the splash colour through the system splash theme', () => {
+        const splashTheme = res('values/styles.xml').match(
+          /<style name="Theme\.App\.SplashScreen" parent="([^"]*)">([\s\S]*?)<\/style>/,
+        );
+        expect(splashTheme?.[1]).toBe('Theme.SplashScreen');
+        expect(splashTheme?.[2]).toContain(
+          '<item name="windowSplashScreenBackground">@color/splashscreen_background</item>',
+        );
+        expect(splashTheme?.[2]).toContain(
+          '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+        );
+        expect(manifest()).toMatch(
+          /<activity android:name="\.MainActivity"[^>]*android:theme="@style\/Theme\.App\.SplashScreen"/,
+        );
+      });
+
+      it('the window behind the app is the splash colour too', () => {
+        expect(res('values/styles.xml')).toMatch(
+          /<style name="AppTheme"[\s\S]*?<item name="android:windowBackground">@color\/activityBackground<\/item>/,
+        );
+        expect([color('splashscreen_background'), color('activityBackground')]).toEqual([
+          SPLASH_COLOR,
+          SPLASH_COLOR,
+        ]);
+      });
+
+      it.each([
+        ['mdpi', 1],
+        ['hdpi', 1.5],
+        ['xhdpi', 2],
+        ['xxhdpi', 3],
+        ['xxxhdpi', 4],
+      ])('the %s launch logo is the app’s own, inside the 192 dp icon circle', (density, scale) => {
+        const logo = readPng(
+          join(android, `app/src/main/res/drawable-${density}/splashscreen_logo.png`),
+        );
+        const own = readPng(join(IMAGES, 'launch-logo.png'));
+        expect([logo.width, logo.height]).toEqual([288 * scale, 288 * scale]);
+        expect(logo.pixel(logo.width / 2, logo.height / 2)).toBe(
+          own.pixel(own.width / 2, own.height / 2),
+        );
+        expect(logo.pixel(4, 4)).toMatch(/00$/);
+        const radius = visibleRadius(logo) / scale;
+        expect(radius).toBeLessThanOrEqual(96);
+        expect(radius).toBeGreaterThan(80);
+      });
+
+      it('the adaptive icon has its foreground, the splash colour behind it, and a monochrome layer', () => {
+        const icon = res('mipmap-anydpi-v26/ic_launcher.xml');
+        expect(icon).toContain('<background android:drawable="@color/iconBackground"/>');
+        expect(icon).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+        expect(icon).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+        expect(color('iconBackground')).toBe(SPLASH_COLOR);
+        for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+          for (const layer of ['ic_launcher', 'ic_launcher_foreground', 'ic_launcher_monochrome']) {
+            expect(
+              existsSync(join(android, `app/src/main/res/mipmap-${density}/${layer}.webp`)),
+            ).toBe(true);
+          }
+        }
+      });
+
+      it('the glyphs’ font is built in and registered as "material" before any script runs', () => {
+        const font = join(android, 'app/src/main/res/font/material_icons.ttf');
+        const iconSet = join(
+          ROOT,
+          'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
+        );
+        expect(readFileSync(font).equals(readFileSync(iconSet))).toBe(true);
+        expect(res('font/xml_material.xml')).toContain('app:font="@font/material_icons"');
+        const application = readdirSync(join(android, 'app/src/main/java'), {
+          recursive: true,
+          encoding: 'utf8',
+        })
+          .filter((file) => file.endsWith('MainApplication.kt'))
+          .map((file) => read(android, `app/src/main/java/${file}`));
+        expect(application.join('')).toContain(
+          'ReactFontManager.getInstance().addCustomFont(this, "material", R.font.xml_material)',
+        );
+      });
+    });
+
     it('keeps the light appearance whatever the system says', () => {
       expect(read(android, 'app/src/main/res/values/strings.xml')).toMatch(
         /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/,
@@ -205,6 +327,41 @@ describe('the native projects from one prebuild', () => {
   });
 
   describe('iOS', () => {
+    it('the launch screen draws the logo on the splash colour', () => {
+      const storyboard = read(ios, 'SplashScreen.storyboard');
+      expect(storyboard).toContain('<color key="backgroundColor" name="SplashScreenBackground"/>');
+      expect(storyboard).toContain('image="SplashScreenLogo"');
+      const { colors } = JSON.parse(
+        read(ios, 'Images.xcassets/SplashScreenBackground.colorset/Contents.json'),
+      );
+      const { red, green, blue } = colors[0].color.components;
+      const hex = [red, green, blue]
+        .map((c: string) =>
+          Math.round(Number(c) * 255)
+            .toString(16)
+            .padStart(2, '0'),
+        )
+        .join('');
+      expect(`#${hex}`.toUpperCase()).toBe(SPLASH_COLOR);
+    });
+
+    it('the app icon is the app’s own, 1024 px and opaque', () => {
+      const icon = readPng(
+        join(ios, 'Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png'),
+      );
+      const own = readPng(join(IMAGES, 'icon.png'));
+      expect([icon.width, icon.height]).toEqual([1024, 1024]);
+      for (const [x, y] of [
+        [2, 2],
+        [512, 512],
+        [512, 200],
+        [700, 680],
+      ]) {
+        expect(icon.pixel(x!, y!)).toBe(own.pixel(x!, y!));
+        expect(icon.pixel(x!, y!)).toMatch(/FF$/);
+      }
+    });
+
     it('App Transport Security still refuses arbitrary loads', () => {
       expect(read(ios, 'Info.plist')).toMatch(
         /<key>NSAppTransportSecurity<\/key>\s*<dict>\s*<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/,
