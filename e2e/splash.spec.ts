@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { observeLaunch, type LaunchReport } from './launch-observer.mts';
+
 const TITLE = 'Site Viewer Demo';
 
 /** The splash's two picture boxes, as drawn: their boxes and the CSS that paints them. */
@@ -47,12 +49,12 @@ test.describe('splash', () => {
       expect(background).toMatchObject({ size: 'cover', position: '50% 50%', repeat: 'no-repeat' });
       // The logo is 240 px square: smaller than the area, so drawn at its own size, centred.
       expect(logo.box).toEqual({
-        x: 50,
-        y: 0,
-        width: viewport.width - 100,
-        height: viewport.height,
+        x: (viewport.width - 240) / 2,
+        y: (viewport.height - 240) / 2,
+        width: 240,
+        height: 240,
       });
-      expect(logo).toMatchObject({ size: '240px 240px', position: '50% 50%', repeat: 'no-repeat' });
+      expect(logo).toMatchObject({ repeat: 'no-repeat' });
     });
   }
 
@@ -62,7 +64,37 @@ test.describe('splash', () => {
     await page.setViewportSize({ width: 300, height: 600 });
     await page.goto('/');
     const { logo } = await splashPictures(page);
-    expect(logo.size).toBe('200px 200px');
+    expect(logo.box).toEqual({ x: 50, y: 200, width: 200, height: 200 });
+  });
+
+  test('from the first frame to the home page, only the launch screen or the splash shows', async ({
+    page,
+  }) => {
+    await page.addInitScript(observeLaunch);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible({
+      timeout: 10_000,
+    });
+    const { frames, homeFirstFrame } = await page.evaluate(
+      () => (window as unknown as { __launch: LaunchReport }).__launch,
+    );
+    // About 3 s of frames, each the launch screen or the splash's own decoded pictures.
+    expect(frames.length).toBeGreaterThan(60);
+    const elsewhere = frames.filter((f) => f.shows !== 'launch screen' && f.shows !== 'splash');
+    expect(elsewhere.slice(0, 5)).toEqual([]);
+    expect(frames.some((f) => f.shows === 'splash')).toBe(true);
+    // The buttons' first frame already draws their glyphs, in the loaded icon font.
+    expect(homeFirstFrame).toEqual({ glyphs: ['\ue5e0', '\ue5e1', '\ue5d5'], fontLoaded: true });
+  });
+
+  test('the browser region is white behind a page without a background', async ({ page }) => {
+    await page.goto('/');
+    const frame = page.locator('iframe[title="Site"]');
+    await expect(frame).toBeVisible({ timeout: 10_000 });
+    const behind = await frame.evaluate(
+      (el) => getComputedStyle(el.parentElement!).backgroundColor,
+    );
+    expect(behind).toBe('rgb(255, 255, 255)');
   });
 
   test('hands over to the home page after 3 s', async ({ page }) => {
