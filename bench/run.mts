@@ -21,6 +21,7 @@ import { parseArgs } from 'node:util';
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { findChromium } from '../e2e/chromium.mts';
+import { observeLaunch, type LaunchReport } from '../e2e/launch-observer.mts';
 import { RequestLog } from '../e2e/request-log.mts';
 import { ROOT, startServers } from '../e2e/server.mts';
 
@@ -248,6 +249,33 @@ async function homeRuns(browser: Browser) {
   };
 }
 
+/** Per cold start: frames showing neither the launch screen nor the splash, and the glyphs. */
+async function launchRuns(browser: Browser) {
+  const framesOff: number[] = [];
+  let glyphsReady = 0;
+  for (let i = 0; i < RUNS; i += 1) {
+    const { page, close } = await freshPage(browser);
+    await page.addInitScript(observeLaunch);
+    await page.goto(ORIGIN);
+    const report = await page.waitForFunction(
+      () => {
+        const launch = (window as unknown as { __launch?: LaunchReport }).__launch;
+        return launch?.homeFirstFrame ? launch : undefined;
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
+    const { frames, homeFirstFrame } = (await report.jsonValue()) as LaunchReport;
+    framesOff.push(
+      frames.filter((f) => f.shows !== 'launch screen' && f.shows !== 'splash').length,
+    );
+    if (homeFirstFrame!.fontLoaded && homeFirstFrame!.glyphs.every((g) => g !== ''))
+      glyphsReady += 1;
+    await close();
+  }
+  return { worstFramesOff: Math.max(...framesOff), glyphsReady };
+}
+
 async function rebuildCost(browser: Browser) {
   const requests = new RequestLog(ORIGIN);
   await requests.clear();
@@ -307,6 +335,7 @@ async function main() {
     const paint = await splashFirstPaint(browser);
     const home = await homeRuns(browser);
     const rebuild = await rebuildCost(browser);
+    const launch = await launchRuns(browser);
 
     const rows: Row[] = [
       {
@@ -316,6 +345,22 @@ async function main() {
         unit: 'ms',
         goal: '≤ 1.5 × floor',
         met: paint.app <= 1.5 * paint.floor,
+      },
+      {
+        figure: 'frames off the splash, worst run',
+        value: launch.worstFramesOff,
+        floor: 0,
+        unit: '',
+        goal: '= 0',
+        met: launch.worstFramesOff === 0,
+      },
+      {
+        figure: 'glyphs at home’s first frame',
+        value: launch.glyphsReady,
+        floor: RUNS,
+        unit: 'runs',
+        goal: 'every run',
+        met: launch.glyphsReady === RUNS,
       },
       {
         figure: 'hand-over error, median',
