@@ -6,7 +6,7 @@ import { withNativeBuild } from './plugins/native-build.js';
  * A wrong setting stops the build with this one message. Expo CLI prints a ConfigError's message
  * alone; elsewhere (a Gradle or Xcode build) the trimmed stack keeps it to that line.
  */
-export class SettingError extends Error {
+class SettingError extends Error {
   override name = 'ConfigError';
   constructor(message: string) {
     super(message);
@@ -119,7 +119,7 @@ export function readSettings(env: Env): Settings {
 export type AppExtra = { startUrl?: string; splashColor: string };
 
 /** The launch screen's logo width in dp: its disc stays inside Android's 192 dp icon circle. */
-export const LAUNCH_LOGO_WIDTH = 200;
+const LAUNCH_LOGO_WIDTH = 200;
 
 /** The icon font the control row's glyphs come from, and the family name it asks for. */
 const MATERIAL_ICONS_FONT =

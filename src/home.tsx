@@ -9,7 +9,7 @@ import type { BrowserController } from './browser/controller';
 import { ICON_BUTTON_TARGET, IconButton, SnackbarHost, useSnackbar } from './material';
 
 /** The demo site's start page, a path on the development server that serves the app. */
-export const DEMO_SITE_PATH = '/demo/index.html';
+const DEMO_SITE_PATH = '/demo/index.html';
 
 // What adb reverse and `expo run:android` give a development build.
 const LOCAL_DEV_SERVER = 'localhost:8081';

@@ -40,7 +40,7 @@ const logoSize = (): Size => {
  * The logo's drawn size: its own, shrunk uniformly only where the logo area (the window less
  * 50 px at each side, by its full height) is smaller. Never enlarged.
  */
-export function logoBox(logo: Size, window: Size): Size {
+function logoBox(logo: Size, window: Size): Size {
   const area = { width: Math.max(window.width - 100, 0), height: window.height };
   const scale = Math.min(1, area.width / logo.width, area.height / logo.height);
   return { width: logo.width * scale, height: logo.height * scale };

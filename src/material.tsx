@@ -80,7 +80,7 @@ const ripple = {
 };
 
 /** How long each snack bar stays, once it has come in. */
-export const SNACKBAR_DURATION_MS = 4000;
+const SNACKBAR_DURATION_MS = 4000;
 const ENTER_MS = 150;
 const EXIT_MS = 75;
 const useNativeDriver = Platform.OS !== 'web';

@@ -11,7 +11,7 @@ export type BrowserController = {
 };
 
 /** What a browser view last reported about its history. */
-export type HistoryReport = { canGoBack: unknown; canGoForward: unknown };
+type HistoryReport = { canGoBack: unknown; canGoForward: unknown };
 
 /** A new view has nothing in its history yet: the system web view itself answers no then. */
 const NEW_VIEW: HistoryReport = { canGoBack: false, canGoForward: false };
