@@ -88,6 +88,7 @@ export type Settings = {
 const PICTURE = /^[^\s]+\.png$/;
 
 export function readSettings(env: Env): Settings {
+  const picture = (name: string) => required(env, name, PICTURE, 'the path of a PNG picture');
   return {
     startUrl: resolveStartUrl(env.START_URL, env.NODE_ENV === 'production'),
     title: required(env, 'TITLE', /^\S(.*\S)?$/, 'a title of one line'),
@@ -100,15 +101,10 @@ export function readSettings(env: Env): Settings {
     ),
     splashColor: required(env, 'SPLASH_COLOR', /^#[0-9A-Fa-f]{6}$/, 'a colour like #1A2B3C'),
     pictures: {
-      launchLogo: required(env, 'LAUNCH_LOGO', PICTURE, 'the path of a PNG picture'),
-      icon: required(env, 'ICON', PICTURE, 'the path of a PNG picture'),
-      adaptiveIcon: required(env, 'ADAPTIVE_ICON', PICTURE, 'the path of a PNG picture'),
-      adaptiveIconMonochrome: required(
-        env,
-        'ADAPTIVE_ICON_MONOCHROME',
-        PICTURE,
-        'the path of a PNG picture',
-      ),
+      launchLogo: picture('LAUNCH_LOGO'),
+      icon: picture('ICON'),
+      adaptiveIcon: picture('ADAPTIVE_ICON'),
+      adaptiveIconMonochrome: picture('ADAPTIVE_ICON_MONOCHROME'),
     },
   };
 }

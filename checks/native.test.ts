@@ -1,4 +1,5 @@
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
+import { parseProjectEnv } from '@expo/env';
 import { spawnSync } from 'node:child_process';
 import { PNG } from 'pngjs';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -9,15 +10,15 @@ import { copyOfProject, expo, filesText, ROOT, scratchDir, withSettings } from '
 
 jest.setTimeout(300_000);
 
+const SPLASH_COLOR = '#0A1B2C';
+
 // A publisher's settings, unlike the project's own, so that each can be traced into the build.
 const PUBLISHER = {
   START_URL: 'https://news.example.org/today',
-  SPLASH_COLOR: '"#0A1B2C"',
+  SPLASH_COLOR: `"${SPLASH_COLOR}"`,
   APP_VERSION: '2.4.1',
   BUILD_NUMBER: '42',
 };
-
-const SPLASH_COLOR = '#0A1B2C';
 
 type Picture = { width: number; height: number; pixel(x: number, y: number): string };
 
@@ -362,6 +363,15 @@ describe('the native projects from one prebuild', () => {
       }
     });
 
+    it('release builds drop the development launcher’s local-network keys', () => {
+      // expo-dev-client writes them into Info.plist for every configuration; its build phase
+      // strips them from any build that isn't compiled with DEBUG.
+      const project = readdirSync(join(ios, '..')).find((entry) => entry.endsWith('.xcodeproj'));
+      const pbxproj = read(join(ios, '..', project!), 'project.pbxproj');
+      expect(pbxproj).toContain('[Expo Dev Launcher] Strip Local Network Keys for Release');
+      expect(pbxproj).toContain('Delete :NSLocalNetworkUsageDescription');
+    });
+
     it('App Transport Security still refuses arbitrary loads', () => {
       expect(read(ios, 'Info.plist')).toMatch(
         /<key>NSAppTransportSecurity<\/key>\s*<dict>\s*<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/,
@@ -398,10 +408,7 @@ describe('EAS build profiles', () => {
 });
 
 /** The settings file as the builds read it. */
-function projectSettings(): Record<string, string> {
-  const { parseProjectEnv } = jest.requireActual('@expo/env');
-  return parseProjectEnv(ROOT, { mode: 'production', silent: true }).env;
-}
+const projectSettings = () => parseProjectEnv(ROOT, { mode: 'production', silent: true }).env;
 
 describe('the Android export', () => {
   it('compiles the JavaScript to Hermes bytecode', () => {

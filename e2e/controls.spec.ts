@@ -1,7 +1,4 @@
-import { expect, openHome, test } from './fixtures';
-import type { Page } from '@playwright/test';
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+import { button, expect, openHome, test } from './fixtures';
 
 test.describe('navigation controls', () => {
   test('are enabled once the browser view exists; back with no history says so', async ({

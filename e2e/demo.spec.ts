@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { button, expect, openHome, test } from './fixtures';
 import { DEV_APP_ORIGIN } from './ports.mts';
 import { RequestLog } from './request-log.mts';
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const openDemo = (page: Page) => openHome(page, { url: DEV_APP_ORIGIN, heading: 'Demo site' });
 
 test.describe('a development build with no start address', () => {
   test('opens the demo site of its own origin, and back, forward and reload work on it', async ({
@@ -12,11 +12,7 @@ test.describe('a development build with no start address', () => {
   }) => {
     const requests = new RequestLog(DEV_APP_ORIGIN);
     await requests.clear();
-    await page.goto(DEV_APP_ORIGIN);
-    const site = page.frameLocator('iframe[title="Site"]');
-    await expect(site.getByRole('heading', { name: 'Demo site' })).toBeVisible({
-      timeout: 10_000,
-    });
+    const site = await openDemo(page);
     expect(await site.locator('body').evaluate(() => location.href)).toBe(
       `${DEV_APP_ORIGIN}/demo/index.html`,
     );
@@ -35,9 +31,8 @@ test.describe('a development build with no start address', () => {
   });
 
   test('the demo form and pushState page work in the frame', async ({ page }) => {
-    await page.goto(DEV_APP_ORIGIN);
-    const site = page.frameLocator('iframe[title="Site"]');
-    await site.getByRole('textbox', { name: 'Your name' }).fill('Ada', { timeout: 10_000 });
+    const site = await openDemo(page);
+    await site.getByRole('textbox', { name: 'Your name' }).fill('Ada');
     await site.getByRole('button', { name: 'Send' }).click();
     await expect(site.getByText('Hello, Ada.')).toBeVisible();
 

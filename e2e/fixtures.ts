@@ -3,15 +3,19 @@ import { expect, test as base, type Page } from '@playwright/test';
 import { APP_ORIGIN } from './ports.mts';
 import { RequestLog } from './request-log.mts';
 
-/** Opens the app and waits out the splash until the site's start page shows in the frame. */
-export async function openHome(page: Page) {
-  await page.goto('/');
+/**
+ * Opens the app and waits out the splash until the start page, known by its heading, shows in
+ * the frame.
+ */
+export async function openHome(page: Page, { url = '/', heading = 'Fixture home' } = {}) {
+  await page.goto(url);
   const site = page.frameLocator('iframe[title="Site"]');
-  await expect(site.getByRole('heading', { name: 'Fixture home' })).toBeVisible({
-    timeout: 10_000,
-  });
+  await expect(site.getByRole('heading', { name: heading })).toBeVisible({ timeout: 10_000 });
   return site;
 }
+
+/** One of the control row's buttons, by its accessible name. */
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 export const test = base.extend<{ requests: RequestLog }>({
   // Playwright's fixture callback is not a React hook, whatever its parameter is called.
