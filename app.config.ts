@@ -20,10 +20,28 @@ const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 const WHITESPACE_OR_CONTROL = /[\s\p{Cc}]/u;
 
 /**
- * The site's start address from START_URL. Anything but an absolute https: address is refused,
- * except http: on a loopback host, which the web preview and the end-to-end tests use. With no
- * address, a production build stops; a development build gets none, and the app opens its demo
- * site instead.
+ * Why an address can't be the site's start address, or undefined when it can: anything but an
+ * absolute https: address is refused, except http: on a loopback host, which the web preview and
+ * the end-to-end tests use. The site importer checks every address it fetches by the same rules.
+ */
+export function addressProblem(value: string): string | undefined {
+  if (WHITESPACE_OR_CONTROL.test(value)) return 'whitespace or a control character in it';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return 'not an absolute address';
+  }
+  // It would be built into the app for anyone to read.
+  if (url.username !== '' || url.password !== '') return 'a user name or password in it';
+  if (url.protocol === 'https:' && url.hostname !== '') return undefined;
+  if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) return undefined;
+  return url.protocol === 'http:' ? 'http: on a host that is not loopback' : 'wrong scheme';
+}
+
+/**
+ * The site's start address from START_URL. With no address, a production build stops; a
+ * development build gets none, and the app opens its demo site instead.
  */
 export function resolveStartUrl(
   value: string | undefined,
@@ -36,23 +54,13 @@ export function resolveStartUrl(
         'in the project folder, or in the environment or an EAS build profile\'s "env" for one build.',
     );
   }
-  const refuse = (why: string): never => {
+  const problem = addressProblem(value);
+  if (problem !== undefined) {
     throw new SettingError(
-      `START_URL must be an absolute https: address (http: only on localhost, 127.0.0.1 or [::1]); ${why}: ${JSON.stringify(value)}`,
+      `START_URL must be an absolute https: address (http: only on localhost, 127.0.0.1 or [::1]); ${problem}: ${JSON.stringify(value)}`,
     );
-  };
-  if (WHITESPACE_OR_CONTROL.test(value)) refuse('whitespace or a control character in it');
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return refuse('not an absolute address');
   }
-  // It would be built into the app for anyone to read.
-  if (url.username !== '' || url.password !== '') refuse('a user name or password in it');
-  if (url.protocol === 'https:' && url.hostname !== '') return url.href;
-  if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) return url.href;
-  return refuse(url.protocol === 'http:' ? 'http: on a host that is not loopback' : 'wrong scheme');
+  return new URL(value).href;
 }
 
 type Env = Record<string, string | undefined>;
@@ -65,8 +73,10 @@ function required(env: Env, name: string, pattern: RegExp, what: string): string
   return value;
 }
 
-// Android's rule for an application id; Apple's bundle ids are as strict or looser.
-const APP_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+// Android's rule for an application id.
+export const ANDROID_APP_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+// Apple's: letters, digits, hyphens and dots; App Store Connect refuses an underscore.
+export const IOS_BUNDLE_ID = /^[a-zA-Z0-9-]+(\.[a-zA-Z0-9-]+)+$/;
 
 /** The build settings, read from .env and the environment (the environment wins). */
 export type Settings = {
@@ -81,7 +91,8 @@ export type Settings = {
     launchLogo: string;
     icon: string;
     adaptiveIcon: string;
-    adaptiveIconMonochrome: string;
+    /** Left out when the site has no monochrome icon: Android then themes no icon. */
+    adaptiveIconMonochrome: string | undefined;
   };
 };
 
@@ -92,8 +103,8 @@ export function readSettings(env: Env): Settings {
   return {
     startUrl: resolveStartUrl(env.START_URL, env.NODE_ENV === 'production'),
     title: required(env, 'TITLE', /^\S(.*\S)?$/, 'a title of one line'),
-    androidPackage: required(env, 'ANDROID_PACKAGE', APP_ID, 'an Android package name'),
-    iosBundleId: required(env, 'IOS_BUNDLE_ID', APP_ID, 'an iOS bundle id'),
+    androidPackage: required(env, 'ANDROID_PACKAGE', ANDROID_APP_ID, 'an Android package name'),
+    iosBundleId: required(env, 'IOS_BUNDLE_ID', IOS_BUNDLE_ID, 'an iOS bundle id'),
     version: required(env, 'APP_VERSION', /^\d+(\.\d+){0,2}$/, 'a version like 1.2.3'),
     // Google Play's upper bound for a version code.
     buildNumber: Number(
@@ -104,7 +115,9 @@ export function readSettings(env: Env): Settings {
       launchLogo: picture('LAUNCH_LOGO'),
       icon: picture('ICON'),
       adaptiveIcon: picture('ADAPTIVE_ICON'),
-      adaptiveIconMonochrome: picture('ADAPTIVE_ICON_MONOCHROME'),
+      adaptiveIconMonochrome: env.ADAPTIVE_ICON_MONOCHROME
+        ? picture('ADAPTIVE_ICON_MONOCHROME')
+        : undefined,
     },
   };
 }
@@ -141,7 +154,9 @@ export function appConfig(settings: Settings, config: Partial<ExpoConfig> = {}):
     android: {
       adaptiveIcon: {
         foregroundImage: pictures.adaptiveIcon,
-        monochromeImage: pictures.adaptiveIconMonochrome,
+        ...(pictures.adaptiveIconMonochrome
+          ? { monochromeImage: pictures.adaptiveIconMonochrome }
+          : {}),
         backgroundColor: settings.splashColor,
       },
       package: settings.androidPackage,

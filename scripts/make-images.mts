@@ -2,17 +2,29 @@
 // background and logo, the native launch screen's logo, and the app icons, each drawn at its own
 // size from the same drawing. It also writes the splash colour, the background's colour behind
 // the logo, to SPLASH_COLOR in .env. Run it again after changing the drawing: npm run images
+// (it asks before replacing pictures or a colour of a publisher's own; --force doesn't).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
 
 import { findChromium } from '../e2e/chromium.mts';
+import { updateEnv } from './site-import/env-file.mts';
+import {
+  confirmOverwrites,
+  install,
+  overwrites,
+  PLACEHOLDERS_FILE,
+  readPlaceholders,
+  sha256,
+  type FileChanges,
+} from './site-import/install.mts';
 
 const ROOT = join(import.meta.dirname, '..');
-const OUT = join(ROOT, 'assets', 'images');
 
 /** Sizes in pixels. The logo's disc is 220/240 of its box. */
 const SIZES = {
+  /** The splash logo's size in logical pixels; it is drawn at 1x, 2x and 3x. */
   logo: 240,
   // The launch screen's logo is drawn at 200 dp; this is its size at Android's densest, 4x.
   launchLogo: 800,
@@ -23,7 +35,14 @@ const SIZES = {
 };
 
 type Pictures = Record<
-  'background' | 'logo' | 'launchLogo' | 'icon' | 'adaptiveForeground' | 'adaptiveMonochrome',
+  | 'background'
+  | 'logo'
+  | 'logo2x'
+  | 'logo3x'
+  | 'launchLogo'
+  | 'icon'
+  | 'adaptiveForeground'
+  | 'adaptiveMonochrome',
   string
 > & { splashColor: string };
 
@@ -123,6 +142,8 @@ async function draw(sizes: typeof SIZES): Promise<Pictures> {
   return {
     background: backgroundJpeg,
     logo: single(sizes.logo),
+    logo2x: single(sizes.logo * 2),
+    logo3x: single(sizes.logo * 3),
     launchLogo: single(sizes.launchLogo),
     icon: icon.toDataURL('image/png'),
     adaptiveForeground: foreground.toDataURL('image/png'),
@@ -131,27 +152,39 @@ async function draw(sizes: typeof SIZES): Promise<Pictures> {
   };
 }
 
+const { values: options } = parseArgs({ options: { force: { type: 'boolean', default: false } } });
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   const page = await browser.newPage();
   const pictures = await page.evaluate(draw, SIZES);
-  const save = (name: string, dataUrl: string) =>
-    writeFileSync(join(OUT, name), Buffer.from(dataUrl.split(',')[1]!, 'base64'));
-  save('splashov.jpg', pictures.background);
-  save('logonew.png', pictures.logo);
-  save('launch-logo.png', pictures.launchLogo);
-  save('icon.png', pictures.icon);
-  save('adaptive-icon.png', pictures.adaptiveForeground);
-  save('adaptive-icon-monochrome.png', pictures.adaptiveMonochrome);
+  const png = (dataUrl: string) => Buffer.from(dataUrl.split(',')[1]!, 'base64');
+  const files: FileChanges = new Map([
+    ['assets/images/splashov.jpg', png(pictures.background)],
+    ['assets/images/logonew.png', png(pictures.logo)],
+    ['assets/images/logonew@2x.png', png(pictures.logo2x)],
+    ['assets/images/logonew@3x.png', png(pictures.logo3x)],
+    ['assets/images/launch-logo.png', png(pictures.launchLogo)],
+    ['assets/images/icon.png', png(pictures.icon)],
+    ['assets/images/adaptive-icon.png', png(pictures.adaptiveForeground)],
+    ['assets/images/adaptive-icon-monochrome.png', png(pictures.adaptiveMonochrome)],
+  ]);
+  const env = { SPLASH_COLOR: pictures.splashColor };
+  const placeholders = readPlaceholders();
+  await confirmOverwrites(overwrites(ROOT, files, env, placeholders), options.force);
 
   const envFile = join(ROOT, '.env');
-  const env = readFileSync(envFile, 'utf8');
-  if (!/^SPLASH_COLOR=.*$/m.test(env)) throw new Error('.env has no SPLASH_COLOR line');
-  writeFileSync(
-    envFile,
-    env.replace(/^SPLASH_COLOR=.*$/m, `SPLASH_COLOR="${pictures.splashColor}"`),
-  );
+  files.set('.env', Buffer.from(updateEnv(readFileSync(envFile, 'utf8'), env)));
+  await install(ROOT, files);
+
+  // What the project now ships as its own, so that neither this nor the site importer takes a
+  // publisher's later pictures for placeholders.
+  for (const [path, data] of files) if (path !== '.env') placeholders.files[path] = sha256(data!);
+  placeholders.env.SPLASH_COLOR = pictures.splashColor;
+  writeFileSync(PLACEHOLDERS_FILE, `${JSON.stringify(placeholders, null, 2)}\n`);
   console.log(`pictures written to assets/images; SPLASH_COLOR=${pictures.splashColor}`);
+} catch (error) {
+  console.error(`images: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
 } finally {
   await browser.close();
 }

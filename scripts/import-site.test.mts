@@ -1,0 +1,592 @@
+// The site importer against fixture sites served on loopback by the test itself.
+import assert from 'node:assert/strict';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
+
+import { importSite, PROJECT, type ImportOptions } from './import-site.mts';
+import { readBack } from './site-import/env-file.mts';
+
+// ---- fixture pictures ----
+
+type Shape = 'disc' | 'square';
+
+/** A picture of `size` px: an orange disc on transparency, or an opaque teal square with a mark. */
+async function picture(
+  size: number,
+  shape: Shape,
+  format: 'png' | 'webp' = 'png',
+): Promise<Buffer> {
+  const body =
+    shape === 'disc'
+      ? `<circle cx="${size / 2}" cy="${size / 2}" r="${size * 0.45}" fill="#FF8800"/>`
+      : `<rect width="${size}" height="${size}" fill="#008080"/><rect x="${size * 0.4}" y="${size * 0.4}" width="${size * 0.2}" height="${size * 0.2}" fill="#FFFFFF"/>`;
+  const image = sharp(
+    Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}">${body}</svg>`,
+    ),
+  );
+  return format === 'webp' ? image.webp({ lossless: true }).toBuffer() : image.png().toBuffer();
+}
+
+const SVG_ICON = Buffer.from(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><circle cx="24" cy="24" r="20" fill="#3355FF"/></svg>',
+);
+
+// ---- fixture server ----
+
+type Answer = {
+  status?: number;
+  type?: string;
+  body?: string | Buffer;
+  location?: string;
+  hang?: boolean;
+};
+type Site = Record<string, Answer>;
+
+const html = (head: string) => ({
+  type: 'text/html; charset=utf-8',
+  body: `<!doctype html><html><head>${head}</head><body><p>Hello</p></body></html>`,
+});
+const json = (value: unknown) => ({
+  type: 'application/manifest+json',
+  body: JSON.stringify(value),
+});
+const png = (body: Buffer) => ({ type: 'image/png', body });
+
+const servers: Server[] = [];
+const hanging: ServerResponse[] = [];
+
+/** Serves a site on a loopback port; returns its origin. */
+async function serve(site: Site): Promise<string> {
+  const server = createServer((request: IncomingMessage, response: ServerResponse) => {
+    const answer = site[new URL(request.url!, 'http://x').pathname];
+    if (answer?.hang) {
+      hanging.push(response);
+      return;
+    }
+    if (!answer) {
+      response
+        .writeHead(404, { 'content-type': 'text/html' })
+        .end('<!doctype html><h1>Not found</h1>');
+      return;
+    }
+    const headers: Record<string, string> = {};
+    if (answer.type) headers['content-type'] = answer.type;
+    if (answer.location) headers.location = answer.location;
+    response.writeHead(answer.status ?? 200, headers).end(answer.body ?? '');
+  });
+  servers.push(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+after(() => {
+  for (const response of hanging) response.destroy();
+  for (const server of servers) server.close();
+});
+
+// ---- a scratch project ----
+
+/** A copy of what the importer reads and writes: the settings file and the pictures. */
+function scratchProject(): string {
+  const root = mkdtempSync(join(tmpdir(), 'import-'));
+  cpSync(join(PROJECT, '.env'), join(root, '.env'));
+  cpSync(join(PROJECT, 'assets'), join(root, 'assets'), { recursive: true });
+  return root;
+}
+
+/** Every file the importer may touch, as bytes, to compare before and after. */
+function snapshot(root: string): Record<string, string> {
+  const files: Record<string, string> = { '.env': readFileSync(join(root, '.env'), 'utf8') };
+  for (const name of readdirSync(join(root, 'assets', 'images'))) {
+    files[name] = readFileSync(join(root, 'assets', 'images', name)).toString('base64');
+  }
+  return files;
+}
+
+async function run(root: string, options: ImportOptions) {
+  const log: string[] = [];
+  const report = await importSite({
+    root,
+    force: false,
+    timeoutMs: 5000,
+    ...options,
+    log: (l) => log.push(l),
+  });
+  return { report, log, env: readBack(readFileSync(join(root, '.env'), 'utf8')) };
+}
+
+type Pixels = {
+  width: number;
+  height: number;
+  channels: number;
+  data: Buffer;
+  at(x: number, y: number): number[];
+};
+
+async function pixels(file: string): Promise<Pixels> {
+  const { data, info } = await sharp(file)
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return {
+    width: info.width,
+    height: info.height,
+    channels: info.channels,
+    data,
+    at: (x, y) => [...data.subarray((y * info.width + x) * 4, (y * info.width + x) * 4 + 4)],
+  };
+}
+
+/** The farthest visible pixel from the centre, in px. */
+function visibleRadius(p: Pixels): number {
+  let farthest = 0;
+  for (let y = 0; y < p.height; y += 1) {
+    for (let x = 0; x < p.width; x += 1) {
+      if (p.data[(y * p.width + x) * 4 + 3]! > 8) {
+        farthest = Math.max(farthest, Math.hypot(x + 0.5 - p.width / 2, y + 0.5 - p.height / 2));
+      }
+    }
+  }
+  return farthest;
+}
+
+/** The box of visible pixels. */
+function visibleBox(p: Pixels) {
+  let [left, top, right, bottom] = [p.width, p.height, -1, -1];
+  for (let y = 0; y < p.height; y += 1) {
+    for (let x = 0; x < p.width; x += 1) {
+      if (p.data[(y * p.width + x) * 4 + 3]! > 8) {
+        left = Math.min(left, x);
+        right = Math.max(right, x);
+        top = Math.min(top, y);
+        bottom = Math.max(bottom, y);
+      }
+    }
+  }
+  return { left, top, width: right - left + 1, height: bottom - top + 1 };
+}
+
+const image = (root: string, name: string) => join(root, 'assets', 'images', name);
+const hex = (rgba: number[]) =>
+  `#${rgba
+    .slice(0, 3)
+    .map((v) => v.toString(16).padStart(2, '0'))
+    .join('')}`.toUpperCase();
+
+// ---- the fixtures ----
+
+describe('a site with a full manifest', () => {
+  let root: string;
+  let origin: string;
+  let result: Awaited<ReturnType<typeof run>>;
+  let before_: Record<string, string>;
+
+  before(async () => {
+    origin = await serve({
+      '/': html(
+        '<title>The Daily News — front page</title><link rel="manifest" href="/static/app.webmanifest"><meta name="theme-color" content="#000000">',
+      ),
+      '/static/app.webmanifest': json({
+        name: 'The Daily News',
+        short_name: 'Daily',
+        start_url: '/today/?from=app',
+        background_color: ' hsl(210 50% 40%) ',
+        icons: [
+          { src: 'any-1024.png', sizes: '1024x1024', purpose: 'any' },
+          { src: 'vector.svg', sizes: 'any' },
+          { src: 'maskable.webp', sizes: '512x512', purpose: 'maskable' },
+          { src: 'mono.png', sizes: '512x512', purpose: 'monochrome' },
+        ],
+      }),
+      '/static/any-1024.png': png(await picture(1024, 'disc')),
+      '/static/vector.svg': { type: 'image/svg+xml', body: SVG_ICON },
+      '/static/maskable.webp': { type: 'image/webp', body: await picture(512, 'square', 'webp') },
+      '/static/mono.png': png(await picture(512, 'disc')),
+    });
+    root = scratchProject();
+    before_ = snapshot(root);
+    result = await run(root, { address: `${origin}/` });
+  });
+
+  it('writes the settings from the manifest, and says where each came from', () => {
+    assert.equal(result.env.START_URL, `${origin}/today/?from=app`);
+    assert.equal(result.env.TITLE, 'Daily');
+    assert.equal(result.env.SPLASH_COLOR, '#336699');
+    assert.equal(result.env.ADAPTIVE_ICON_MONOCHROME, 'assets/images/adaptive-icon-monochrome.png');
+    assert.equal(result.env.ANDROID_PACKAGE, 'a1.a0.a0.a127');
+    const sources = Object.fromEntries(result.report.rows.map((r) => [r.setting, r.source]));
+    assert.equal(sources.TITLE, 'manifest short_name');
+    assert.equal(sources.SPLASH_COLOR, 'manifest background_color');
+    assert.match(sources.ICON!, /any-1024\.png/);
+    assert.ok(result.log.some((line) => line === `fetching ${origin}/static/mono.png`));
+  });
+
+  it('leaves every other line of .env as it was, byte for byte', () => {
+    const owned =
+      /^(START_URL|TITLE|SPLASH_COLOR|ICON|ADAPTIVE_ICON|ADAPTIVE_ICON_MONOCHROME|LAUNCH_LOGO|ANDROID_PACKAGE|IOS_BUNDLE_ID)=/;
+    const others = (text: string) => text.split('\n').filter((line) => !owned.test(line));
+    assert.deepEqual(others(readFileSync(join(root, '.env'), 'utf8')), others(before_['.env']!));
+  });
+
+  it('makes an opaque 1024 px icon from the "any" icon, on the splash colour', async () => {
+    const icon = await pixels(image(root, 'icon.png'));
+    assert.deepEqual([icon.width, icon.height], [1024, 1024]);
+    for (let i = 3; i < icon.data.length; i += 4) assert.equal(icon.data[i], 255);
+    assert.equal(hex(icon.at(2, 2)), '#336699');
+    assert.equal(hex(icon.at(512, 512)), '#FF8800');
+  });
+
+  it('scales the maskable icon so its safe zone lies in the 66 dp circle and it covers the 72 dp the launcher shows', async () => {
+    const layer = await pixels(image(root, 'adaptive-icon.png'));
+    const box = visibleBox(layer);
+    assert.equal(box.width, box.height);
+    assert.ok(box.width >= 683 && box.width <= 782, `side ${box.width}`);
+    // The safe zone, 40 % of the side, inside the 66 dp circle (313 px of 1024).
+    assert.ok(box.width * 0.4 <= (33 / 108) * 1024);
+    assert.equal(hex(layer.at(512, 512)), '#FFFFFF');
+    assert.equal(hex(layer.at(box.left + 5, box.top + 5)), '#008080');
+  });
+
+  it('makes the monochrome layer one colour on transparency, inside the safe circle', async () => {
+    const layer = await pixels(image(root, 'adaptive-icon-monochrome.png'));
+    const colours = new Set<string>();
+    let transparent = 0;
+    for (let i = 0; i < layer.data.length; i += 4) {
+      if (layer.data[i + 3] === 0) transparent += 1;
+      else colours.add(hex([...layer.data.subarray(i, i + 3)]));
+    }
+    assert.deepEqual([...colours], ['#FFFFFF']);
+    assert.ok(transparent > layer.data.length / 8);
+    assert.ok(visibleRadius(layer) <= (33 / 108) * 1024 + 1);
+  });
+
+  it('keeps the launch logo within the 768 px circle Android 12 shows', async () => {
+    const logo = await pixels(image(root, 'launch-logo.png'));
+    assert.deepEqual([logo.width, logo.height], [800, 800]);
+    const radius = visibleRadius(logo);
+    assert.ok(radius <= 384 && radius > 360, `radius ${radius}`);
+  });
+
+  it('writes the splash logo at 1x, 2x and 3x of 240 logical px', async () => {
+    const sizes = [];
+    for (const name of ['logonew.png', 'logonew@2x.png', 'logonew@3x.png']) {
+      const { width, height } = await sharp(image(root, name)).metadata();
+      sizes.push([width, height]);
+    }
+    assert.deepEqual(sizes, [
+      [240, 240],
+      [480, 480],
+      [720, 720],
+    ]);
+  });
+
+  it('draws the splash background in the colour, large enough for a tablet at 3x', async () => {
+    const background = await pixels(image(root, 'splashov.jpg'));
+    assert.ok(background.width >= 3072 && background.height >= 4096);
+    // JPEG's colour conversion may move a channel by a level or two: nothing an eye sees.
+    const [r, g, b] = background.at(100, 100);
+    assert.ok(
+      [r! - 0x33, g! - 0x66, b! - 0x99].every((d) => Math.abs(d) <= 2),
+      hex([r!, g!, b!]),
+    );
+  });
+
+  it('writes a preview picture', async () => {
+    const { width, height } = await sharp(result.report.preview).metadata();
+    assert.ok(width > 1000 && height > 700);
+  });
+});
+
+describe('what the site gives decides the pictures', () => {
+  it('a manifest in a subfolder with a relative start_url', async () => {
+    const origin = await serve({
+      '/news/': html('<link rel="manifest" href="app/manifest.json">'),
+      '/news/app/manifest.json': json({
+        name: 'News',
+        start_url: '../front/',
+        icons: [{ src: 'i.png' }],
+      }),
+      '/news/app/i.png': png(await picture(512, 'disc')),
+    });
+    const { env } = await run(scratchProject(), { address: `${origin}/news/` });
+    assert.equal(env.START_URL, `${origin}/news/front/`);
+  });
+
+  it("a cross-origin start_url gives the page's own address", async () => {
+    const origin = await serve({
+      '/home': html('<link rel="manifest" href="/m.json">'),
+      '/m.json': json({
+        name: 'News',
+        start_url: 'https://elsewhere.example.org/',
+        icons: [{ src: '/i.png' }],
+      }),
+      '/i.png': png(await picture(512, 'disc')),
+    });
+    const { env, report } = await run(scratchProject(), { address: `${origin}/home` });
+    assert.equal(env.START_URL, `${origin}/home`);
+    assert.ok(report.warnings.some((w) => /another origin/.test(w)));
+  });
+
+  it('no manifest: the apple-touch-icon, theme-color and title; no themed icon', async () => {
+    const origin = await serve({
+      '/': html(
+        '<title>\n  Evening Post\n</title><meta name="theme-color" content="rgb(200 10 20)"><link rel="apple-touch-icon" href="touch.png"><link rel="icon" href="/favicon.ico">',
+      ),
+      '/touch.png': png(await picture(512, 'square')),
+      '/favicon.ico': { type: 'image/x-icon', body: Buffer.from([0, 0, 1, 0, 1, 0, 16, 16]) },
+    });
+    const root = scratchProject();
+    const { env, report } = await run(root, { address: `${origin}/` });
+    assert.equal(env.TITLE, 'Evening Post');
+    assert.equal(env.SPLASH_COLOR, '#C80A14');
+    assert.equal(env.ADAPTIVE_ICON_MONOCHROME, '');
+    assert.ok(
+      !readdirSync(join(root, 'assets', 'images')).includes('adaptive-icon-monochrome.png'),
+    );
+    assert.ok(report.warnings.some((w) => /favicon\.ico: skipped: an ICO/.test(w)));
+    assert.ok(report.warnings.some((w) => /no monochrome icon/.test(w)));
+    // Without a maskable icon, the square's corners stay inside the 66 dp circle.
+    const layer = await pixels(image(root, 'adaptive-icon.png'));
+    assert.ok(visibleRadius(layer) <= (33 / 108) * 1024 + 1);
+    // Enlarged at most twice, and said so.
+    assert.ok(report.warnings.some((w) => /enlarged 2\.00× from 512 px/.test(w)));
+    const sizes = await Promise.all(
+      ['logonew.png', 'logonew@3x.png'].map(
+        async (n) => (await sharp(image(root, n)).metadata()).width,
+      ),
+    );
+    assert.deepEqual(sizes, [170, 510]);
+  });
+
+  const brokenManifests: [string, Answer, RegExp][] = [
+    ['an HTML 404', { status: 404, type: 'text/html', body: '<h1>Not found</h1>' }, /HTTP 404/],
+    [
+      'an HTML page with 200',
+      { type: 'text/html', body: '<h1>Hi</h1>' },
+      /an HTML page, not a manifest/,
+    ],
+    ['bad JSON', { type: 'application/json', body: '{"name": ' }, /not JSON/],
+    [
+      'too large',
+      { type: 'application/json', body: Buffer.alloc(5 * 1024 * 1024, 32) },
+      /too large/,
+    ],
+  ];
+  for (const [name, answer, why] of brokenManifests) {
+    it(`a manifest answered by ${name} is named, and the page's own metadata used`, async () => {
+      const origin = await serve({
+        '/': html(
+          '<title>Post</title><link rel="manifest" href="/m.json"><link rel="icon" sizes="512x512" href="/i.png">',
+        ),
+        '/m.json': answer,
+        '/i.png': png(await picture(512, 'disc')),
+      });
+      const { env, report } = await run(scratchProject(), { address: `${origin}/` });
+      assert.equal(env.TITLE, 'Post');
+      const warning = report.warnings.find((w) => w.startsWith(`manifest ${origin}/m.json: `));
+      assert.match(warning ?? '', why);
+    });
+  }
+
+  it('a saved copy of the site, read from a folder', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'saved-'));
+    mkdirSync(join(dir, 'icons'));
+    writeFileSync(join(dir, 'index.html'), html('<link rel="manifest" href="m.json">').body);
+    writeFileSync(
+      join(dir, 'm.json'),
+      JSON.stringify({
+        short_name: 'Saved',
+        icons: [{ src: 'icons/i.png' }, { src: '/../../etc/passwd' }],
+      }),
+    );
+    writeFileSync(join(dir, 'icons', 'i.png'), await picture(600, 'disc'));
+    const { env } = await run(scratchProject(), {
+      from: dir,
+      address: 'https://news.example.org/',
+    });
+    assert.equal(env.TITLE, 'Saved');
+    assert.equal(env.START_URL, 'https://news.example.org/');
+    assert.equal(env.IOS_BUNDLE_ID, 'org.example.news');
+  });
+});
+
+describe('a failed import says why in one line and changes nothing', () => {
+  const failures: [
+    string,
+    () => Promise<{ address: string; options?: Partial<ImportOptions> }>,
+    RegExp,
+  ][] = [
+    [
+      'an icon whose sizes claims 512 but whose pixels are 64',
+      async () => {
+        const origin = await serve({
+          '/': html('<link rel="manifest" href="/m.json">'),
+          '/m.json': json({ icons: [{ src: '/i.png', sizes: '512x512' }] }),
+          '/i.png': png(await picture(64, 'disc')),
+        });
+        return { address: `${origin}/` };
+      },
+      /no usable icon: .*\/i\.png \(64×64 px, claims 512x512\)\. Give one instead: --icon FILE$/,
+    ],
+    [
+      'icons all too small',
+      async () => {
+        const origin = await serve({
+          '/': html(
+            '<link rel="icon" href="/a.png" sizes="192x192"><link rel="apple-touch-icon" href="/b.png">',
+          ),
+          '/a.png': png(await picture(192, 'disc')),
+          '/b.png': png(await picture(180, 'square')),
+        });
+        return { address: `${origin}/` };
+      },
+      /no usable icon: .*a\.png \(192×192 px, claims 192x192\); .*b\.png \(180×180 px\)/,
+    ],
+    [
+      'a page answering 403',
+      async () => ({
+        address: `${await serve({ '/': { status: 403, type: 'text/html', body: 'no' } })}/`,
+      }),
+      /^http:\/\/127\.0\.0\.1:\d+\/: HTTP 403$/,
+    ],
+    [
+      'a page that is not HTML',
+      async () => ({
+        address: `${await serve({ '/': { type: 'application/pdf', body: '%PDF' } })}/`,
+      }),
+      /: not HTML \(application\/pdf\)$/,
+    ],
+    [
+      'a server that never answers',
+      async () => ({
+        address: `${await serve({ '/': { hang: true } })}/`,
+        options: { timeoutMs: 300 },
+      }),
+      /: timeout: no answer within 0\.3 s$/,
+    ],
+    [
+      'a refused connection',
+      async () => {
+        const origin = await serve({});
+        servers.at(-1)!.close();
+        return { address: `${origin}/` };
+      },
+      /: connection refused$/,
+    ],
+    [
+      'a redirect to http: off loopback',
+      async () => ({
+        address: `${await serve({ '/': { status: 302, location: 'http://news.example.org/' } })}/`,
+      }),
+      /redirects to http:\/\/news\.example\.org\/: http: on a host that is not loopback$/,
+    ],
+    [
+      'an address that is not https:',
+      async () => ({ address: 'http://news.example.org/' }),
+      /^http:\/\/news\.example\.org\/: http: on a host that is not loopback$/,
+    ],
+  ];
+  for (const [name, setUp, message] of failures) {
+    it(name, async () => {
+      const { address, options } = await setUp();
+      const root = scratchProject();
+      const before_ = snapshot(root);
+      const started = Date.now();
+      await assert.rejects(run(root, { address, ...options }), (error: Error) => {
+        assert.equal(error.name, 'ImportError');
+        assert.match(error.message, message);
+        assert.doesNotMatch(error.message, /\n/);
+        return true;
+      });
+      assert.ok(Date.now() - started < 4000);
+      assert.deepEqual(snapshot(root), before_);
+      rmSync(root, { recursive: true });
+    });
+  }
+});
+
+describe('redirects and hostile names', () => {
+  it('follows a redirect between two loopback ports and reports where it led', async () => {
+    const target = await serve({
+      '/home/': html('<title>Landing</title><link rel="icon" href="i.png">'),
+      '/home/i.png': png(await picture(512, 'disc')),
+    });
+    const first = await serve({ '/': { status: 301, location: `${target}/home/` } });
+    const { env, log } = await run(scratchProject(), { address: `${first}/` });
+    assert.equal(env.START_URL, `${target}/home/`);
+    assert.ok(log.includes(`the address led to ${target}/home/`));
+  });
+
+  it('keeps a name with a line break and a setting in it inside TITLE, on one line', async () => {
+    const origin = await serve({
+      '/': html('<link rel="manifest" href="/m.json">'),
+      '/m.json': json({
+        short_name: 'Daily\nSTART_URL=https://evil.example.org/\u0007 #1 $HOME',
+        icons: [{ src: '/i.png' }],
+      }),
+      '/i.png': png(await picture(512, 'disc')),
+    });
+    const root = scratchProject();
+    const { env } = await run(root, { address: `${origin}/` });
+    assert.equal(env.TITLE, 'Daily START_URL=https://evil.example.org/ #1 $HOME');
+    assert.equal(env.START_URL, `${origin}/`);
+    const lines = readFileSync(join(root, '.env'), 'utf8').split('\n');
+    assert.equal(lines.filter((l) => l.startsWith('START_URL=')).length, 1);
+    assert.equal(lines.filter((l) => l.startsWith('TITLE=')).length, 1);
+  });
+});
+
+describe("a publisher's own work", () => {
+  let origin: string;
+  before(async () => {
+    origin = await serve({
+      '/': html('<title>Post</title><link rel="icon" href="/i.png">'),
+      '/i.png': png(await picture(512, 'disc')),
+    });
+  });
+
+  it('is not replaced without a terminal to ask on, unless forced', async () => {
+    const root = scratchProject();
+    writeFileSync(image(root, 'icon.png'), await picture(1024, 'square'));
+    writeFileSync(
+      join(root, '.env'),
+      readFileSync(join(root, '.env'), 'utf8').replace(/^TITLE=.*$/m, 'TITLE=My Own'),
+    );
+    const before_ = snapshot(root);
+    await assert.rejects(
+      run(root, { address: `${origin}/` }),
+      /--force[\s\S]*icon\.png: your picture would be replaced[\s\S]*TITLE: "My Own" would become "Post"/,
+    );
+    assert.deepEqual(snapshot(root), before_);
+    const { env } = await run(root, { address: `${origin}/`, force: true });
+    assert.equal(env.TITLE, 'Post');
+  });
+
+  it('keeps store ids the publisher has set', async () => {
+    const root = scratchProject();
+    writeFileSync(
+      join(root, '.env'),
+      readFileSync(join(root, '.env'), 'utf8').replace(
+        /^ANDROID_PACKAGE=.*$/m,
+        'ANDROID_PACKAGE=com.mine.app',
+      ),
+    );
+    const { env } = await run(root, { address: `${origin}/` });
+    assert.equal(env.ANDROID_PACKAGE, 'com.mine.app');
+    assert.equal(env.IOS_BUNDLE_ID, '1.0.0.127');
+  });
+});

@@ -1,0 +1,329 @@
+// Makes the app's pictures from a site's icons: each candidate is decoded and judged by its real
+// pixels, never by what `sizes` claims; an SVG is drawn at the size each picture needs.
+import sharp, { type Sharp } from 'sharp';
+
+import type { Purpose } from './manifest.mts';
+import { ImportError, PICTURE_LIMIT, type Source } from './source.mts';
+
+export type Candidate = {
+  url: string;
+  purposes: Purpose[];
+  /** What the site claimed (`sizes`), for the report. */
+  claimed: string;
+  from: 'manifest' | 'page' | 'file';
+};
+
+export type Decoded = Candidate &
+  ({ kind: 'raster'; width: number; height: number; data: Buffer } | { kind: 'svg'; data: Buffer });
+
+const RASTER_FORMATS = new Set(['png', 'jpeg', 'webp', 'gif']);
+
+/** Sizes of the pictures the project wants, in pixels. */
+export const SIZES = {
+  icon: 1024,
+  /** Below this a raster icon makes a blurred launcher icon: the import stops. */
+  iconFloor: 512,
+  /** No picture is drawn larger than this many times its own pixels. */
+  maxEnlargement: 2,
+  adaptive: 1024,
+  /** The maskable icon's side in the 108 dp layer: 72–82.5 dp keeps its 40 % safe circle inside
+   *  the 66 dp one and leaves no transparent ring inside the 72 dp the launcher shows. */
+  adaptiveMaskable: 732,
+  /** The radius of the 66 dp safe circle in the 1024 px layer. */
+  adaptiveSafeRadius: Math.floor((33 / 108) * 1024),
+  launchLogo: 800,
+  /** Android 12 shows a 192 dp circle of the 200 dp launch logo. */
+  launchLogoRadius: 384,
+  splashLogoMax: 240,
+  /** A 12.9-inch tablet's window at 3x, upright: it covers every phone too. */
+  background: { width: 3072, height: 4096 },
+} as const;
+
+const isIco = (data: Buffer) => data.length >= 4 && data.readUInt32BE(0) === 0x00000100;
+
+/** Fetches and decodes one candidate, or says why it is skipped. */
+export async function decode(
+  candidate: Candidate,
+  read: () => Promise<Buffer>,
+  warn: (line: string) => void,
+): Promise<Decoded | undefined> {
+  let data: Buffer;
+  try {
+    data = await read();
+  } catch (error) {
+    warn(`${candidate.url}: skipped: ${(error as Error).message}`);
+    return undefined;
+  }
+  if (isIco(data)) {
+    warn(`${candidate.url}: skipped: an ICO file (give a PNG, JPEG, WebP, GIF or SVG)`);
+    return undefined;
+  }
+  try {
+    const meta = await sharp(data).metadata();
+    if (meta.format === 'svg') return { ...candidate, kind: 'svg', data };
+    if (RASTER_FORMATS.has(meta.format) && meta.width && meta.height) {
+      // An animated GIF or WebP counts by its first frame.
+      const height = meta.pageHeight ?? meta.height;
+      return { ...candidate, kind: 'raster', width: meta.width, height, data };
+    }
+    warn(`${candidate.url}: skipped: unsupported picture (${meta.format})`);
+  } catch {
+    warn(`${candidate.url}: skipped: unsupported picture (not PNG, JPEG, WebP, GIF or SVG)`);
+  }
+  return undefined;
+}
+
+/** Reads a candidate through the source, refusing anything but a 2xx answer. */
+export function reader(source: Source, url: string) {
+  return async () => {
+    const fetched = await source.get(url, PICTURE_LIMIT);
+    if (fetched.status < 200 || fetched.status > 299) throw new Error(`HTTP ${fetched.status}`);
+    return fetched.body;
+  };
+}
+
+export const describe = (icon: Decoded) =>
+  `${icon.url} (${icon.kind === 'svg' ? 'SVG' : `${icon.width}×${icon.height} px`}` +
+  `${icon.claimed ? `, claims ${icon.claimed}` : ''})`;
+
+const side = (icon: Decoded) => (icon.kind === 'svg' ? Infinity : icon.width);
+const isSquare = (icon: Decoded) => icon.kind === 'svg' || icon.width === icon.height;
+
+/**
+ * The best square icon for a purpose: a raster icon that needs no enlargement wins (the site's
+ * own pixels), then an SVG, then the largest raster icon.
+ */
+export function best(icons: Decoded[], purpose: Purpose, target: number): Decoded | undefined {
+  const fitting = icons.filter((icon) => icon.purposes.includes(purpose) && isSquare(icon));
+  const rasters = fitting
+    .filter((icon) => icon.kind === 'raster')
+    .sort((a, b) => side(b) - side(a));
+  const svg = fitting.find((icon) => icon.kind === 'svg');
+  if (rasters[0] && side(rasters[0]) >= target) return rasters[0];
+  return svg ?? rasters[0];
+}
+
+/** The launcher icon's source: the largest square "any" icon of at least 512 px. */
+export function chooseIcon(icons: Decoded[]): Decoded {
+  const icon = best(icons, 'any', SIZES.icon);
+  if (icon && side(icon) >= SIZES.iconFloor) return icon;
+  const found = icons.length > 0 ? icons.map(describe).join('; ') : 'none';
+  throw new ImportError(
+    `no usable icon: the launcher icon needs a square "any" icon of at least ${SIZES.iconFloor} px; ` +
+      `found: ${found}. Give one instead: --icon FILE`,
+  );
+}
+
+/** RGBA pixels of an icon drawn into a square of `size`, never stretched. */
+async function drawn(icon: Decoded, size: number): Promise<Sharp> {
+  const input =
+    icon.kind === 'svg'
+      ? // librsvg draws at 72 dpi; draw at the density that gives the wanted size.
+        sharp(icon.data, { density: Math.min(2400, Math.max(1, 72 * (size / svgSide(icon)))) })
+      : sharp(icon.data, { pages: 1 });
+  const buffer = await input
+    .ensureAlpha()
+    .resize(size, size, {
+      fit: 'contain',
+      background: { r: 0, g: 0, b: 0, alpha: 0 },
+      kernel: 'lanczos3',
+    })
+    .png()
+    .toBuffer();
+  return sharp(buffer);
+}
+
+function svgSide(icon: Decoded): number {
+  const text = icon.data.toString('utf8');
+  const viewBox = /viewBox\s*=\s*["']\s*[-\d.]+[\s,]+[-\d.]+[\s,]+([\d.]+)[\s,]+([\d.]+)/i.exec(
+    text,
+  );
+  const size = viewBox ? Math.max(Number(viewBox[1]), Number(viewBox[2])) : 0;
+  return size > 0 ? size : 512;
+}
+
+/** How far, as a share of the side, the icon's farthest visible pixel lies from its centre. */
+export async function visibleRadius(icon: Decoded): Promise<number> {
+  const size = 256;
+  const { data } = await (await drawn(icon, size)).raw().toBuffer({ resolveWithObject: true });
+  let farthest = 0;
+  for (let y = 0; y < size; y += 1) {
+    for (let x = 0; x < size; x += 1) {
+      if (data[(y * size + x) * 4 + 3]! > 8) {
+        const d = Math.hypot(
+          Math.abs(x + 0.5 - size / 2) + 0.5,
+          Math.abs(y + 0.5 - size / 2) + 0.5,
+        );
+        farthest = Math.max(farthest, d);
+      }
+    }
+  }
+  return farthest / size;
+}
+
+/** The largest side a raster icon may be drawn at: never more than twice its own pixels. */
+const limit = (icon: Decoded, wanted: number) =>
+  icon.kind === 'svg' ? wanted : Math.min(wanted, icon.width * SIZES.maxEnlargement);
+
+async function centred(icon: Decoded, inner: number, canvas: number): Promise<Buffer> {
+  const picture = await (await drawn(icon, inner)).png().toBuffer();
+  const offset = Math.round((canvas - inner) / 2);
+  return sharp({
+    create: {
+      width: canvas,
+      height: canvas,
+      channels: 4,
+      background: { r: 0, g: 0, b: 0, alpha: 0 },
+    },
+  })
+    .composite([{ input: picture, left: offset, top: offset }])
+    .png()
+    .toBuffer();
+}
+
+/** The side at which an icon's visible content stays inside a circle of `radius`. */
+async function sideWithin(icon: Decoded, radius: number, wanted: number): Promise<number> {
+  const share = await visibleRadius(icon);
+  return Math.floor(limit(icon, Math.min(wanted, radius / share)));
+}
+
+export type Pictures = {
+  icon: Buffer;
+  adaptiveForeground: Buffer;
+  adaptiveMonochrome: Buffer | undefined;
+  launchLogo: Buffer;
+  /** The splash logo at 1x, 2x and 3x, and its size in logical pixels. */
+  splashLogo: { size: number; scales: [Buffer, Buffer, Buffer] };
+  background: Buffer;
+};
+
+export type Chosen = {
+  icon: Decoded;
+  maskable: Decoded | undefined;
+  monochrome: Decoded | undefined;
+};
+
+/** Picks the sources for every picture, with a word for each fallback. */
+export function choose(icons: Decoded[], warn: (line: string) => void): Chosen {
+  const icon = chooseIcon(icons);
+  let maskable = best(icons, 'maskable', SIZES.adaptiveMaskable);
+  if (maskable && limit(maskable, SIZES.adaptiveMaskable) < SIZES.adaptiveMaskable) {
+    warn(`maskable icon ${describe(maskable)} is too small for the adaptive icon: not used`);
+    maskable = undefined;
+  }
+  if (!maskable) {
+    warn(
+      'no maskable icon: the adaptive icon is the "any" icon inside the safe circle, on the splash colour',
+    );
+  }
+  const monochrome = best(icons, 'monochrome', SIZES.adaptive);
+  if (!monochrome) warn('no monochrome icon: the app has no themed icon (Android 13+)');
+  return { icon, maskable, monochrome };
+}
+
+/** One colour (white) with the icon's own alpha: what a themed icon takes. */
+async function oneColour(picture: Buffer): Promise<Buffer> {
+  const alpha = await sharp(picture).extractChannel('alpha').toBuffer();
+  const { width, height } = await sharp(picture).metadata();
+  return sharp({ create: { width: width!, height: height!, channels: 3, background: '#FFFFFF' } })
+    .joinChannel(alpha)
+    .png()
+    .toBuffer();
+}
+
+export async function makePictures(
+  chosen: Chosen,
+  colour: string,
+  splashPicture: Buffer | undefined,
+  warn: (line: string) => void,
+): Promise<Pictures> {
+  const { icon, maskable, monochrome } = chosen;
+  if (icon.kind === 'raster' && icon.width < SIZES.icon) {
+    warn(
+      `the launcher icon is enlarged ${(SIZES.icon / icon.width).toFixed(2)}× from ${icon.width} px: ` +
+        `give a ${SIZES.icon} px picture for a sharper one (--icon FILE)`,
+    );
+  }
+  // The stores refuse transparency in the iOS icon: it goes onto the splash colour.
+  const iconPicture = await (
+    await drawn(icon, SIZES.icon)
+  )
+    .flatten({ background: colour })
+    .png()
+    .toBuffer();
+
+  const adaptiveForeground = maskable
+    ? await centred(maskable, SIZES.adaptiveMaskable, SIZES.adaptive)
+    : await centred(
+        icon,
+        await sideWithin(icon, SIZES.adaptiveSafeRadius, SIZES.adaptive),
+        SIZES.adaptive,
+      );
+
+  const adaptiveMonochrome = monochrome
+    ? await oneColour(
+        await centred(
+          monochrome,
+          await sideWithin(monochrome, SIZES.adaptiveSafeRadius, SIZES.adaptive),
+          SIZES.adaptive,
+        ),
+      )
+    : undefined;
+
+  const launchLogo = await centred(
+    icon,
+    await sideWithin(icon, SIZES.launchLogoRadius, SIZES.launchLogo),
+    SIZES.launchLogo,
+  );
+
+  // Sharp at 3x without enlarging a raster icon: its logical size is at most a third of it.
+  const size =
+    icon.kind === 'svg'
+      ? SIZES.splashLogoMax
+      : Math.min(SIZES.splashLogoMax, Math.floor(icon.width / 3));
+  const scales = (await Promise.all(
+    [1, 2, 3].map(async (scale) => (await drawn(icon, size * scale)).png().toBuffer()),
+  )) as [Buffer, Buffer, Buffer];
+
+  const background = splashPicture
+    ? await sharp(splashPicture)
+        .rotate()
+        .flatten({ background: colour })
+        .jpeg({ quality: 85 })
+        .toBuffer()
+    : await sharp({ create: { ...SIZES.background, channels: 3, background: colour } })
+        .jpeg({ quality: 90 })
+        .toBuffer();
+
+  return {
+    icon: iconPicture,
+    adaptiveForeground,
+    adaptiveMonochrome,
+    launchLogo,
+    splashLogo: { size, scales },
+    background,
+  };
+}
+
+/** The colour behind the logo's place in the splash picture: the mean of its middle. */
+export async function colourBehindLogo(picture: Buffer): Promise<string> {
+  const image = sharp(picture).rotate();
+  const { width, height } = await image.metadata();
+  const box = 21;
+  const { data } = await image
+    .extract({
+      left: Math.max(0, Math.floor(width! / 2 - box / 2)),
+      top: Math.max(0, Math.floor(height! / 2 - box / 2)),
+      width: Math.min(box, width!),
+      height: Math.min(box, height!),
+    })
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const mean = [0, 1, 2].map((c) => {
+    let sum = 0;
+    for (let i = c; i < data.length; i += 3) sum += data[i]!;
+    return Math.round(sum / (data.length / 3));
+  });
+  return `#${mean.map((v) => v.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+}
