@@ -18,7 +18,8 @@ module.exports = {
       displayName: 'build',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/checks/**/*.test.ts'],
-      transform: { '\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      moduleFileExtensions: ['ts', 'mts', 'js', 'json'],
+      transform: { '\\.m?ts$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],
 };

@@ -1,4 +1,4 @@
-import { readSettings, resolveStartUrl } from '../app.config';
+import { appConfig, readSettings, resolveStartUrl } from '../app.config';
 import { expo, filesText, scratchDir } from './expo-cli';
 
 jest.setTimeout(240_000);
@@ -115,11 +115,32 @@ describe('the other settings', () => {
     });
   });
 
+  it.each(['', undefined])(
+    'takes ADAPTIVE_ICON_MONOCHROME=%j as no themed icon, and leaves the layer out',
+    (value) => {
+      const settings = readSettings({ ...good, ADAPTIVE_ICON_MONOCHROME: value });
+      expect(settings.pictures.adaptiveIconMonochrome).toBeUndefined();
+      expect(appConfig(settings).android?.adaptiveIcon).toEqual({
+        foregroundImage: 'assets/news/adaptive.png',
+        backgroundColor: '#0A1B2C',
+      });
+    },
+  );
+
+  it('takes an Android package with an underscore, which iOS ids may not have', () => {
+    expect(
+      readSettings({ ...good, ANDROID_PACKAGE: 'org.example.daily_news' }).androidPackage,
+    ).toBe('org.example.daily_news');
+  });
+
   it.each([
     ['TITLE', ''],
     ['ANDROID_PACKAGE', 'news'],
     ['ANDROID_PACKAGE', 'org.example.daily-news'],
     ['IOS_BUNDLE_ID', undefined],
+    // App Store Connect refuses an underscore, which Android allows.
+    ['IOS_BUNDLE_ID', 'org.example.daily_news'],
+    ['ADAPTIVE_ICON_MONOCHROME', 'assets/news/mono.webp'],
     ['APP_VERSION', 'v2'],
     ['BUILD_NUMBER', '0'],
     ['BUILD_NUMBER', '1.5'],

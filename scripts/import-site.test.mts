@@ -215,7 +215,8 @@ describe('a site with a full manifest', () => {
       '/static/any-1024.png': png(await picture(1024, 'disc')),
       '/static/vector.svg': { type: 'image/svg+xml', body: SVG_ICON },
       '/static/maskable.webp': { type: 'image/webp', body: await picture(512, 'square', 'webp') },
-      '/static/mono.png': png(await picture(512, 'disc')),
+      // Small: drawn twice its size at most, not as large as the safe circle allows.
+      '/static/mono.png': png(await picture(200, 'disc')),
     });
     root = scratchProject();
     before_ = snapshot(root);
@@ -272,6 +273,9 @@ describe('a site with a full manifest', () => {
     assert.deepEqual([...colours], ['#FFFFFF']);
     assert.ok(transparent > layer.data.length / 8);
     assert.ok(visibleRadius(layer) <= (33 / 108) * 1024 + 1);
+    // The disc is 180 px wide in its 200 px picture.
+    const box = visibleBox(layer);
+    assert.ok(box.width <= 2 * 180 + 2, `drawn ${box.width} px wide from 180 px`);
   });
 
   it('keeps the launch logo within the 768 px circle Android 12 shows', async () => {
@@ -362,6 +366,9 @@ describe('what the site gives decides the pictures', () => {
     // Without a maskable icon, the square's corners stay inside the 66 dp circle.
     const layer = await pixels(image(root, 'adaptive-icon.png'));
     assert.ok(visibleRadius(layer) <= (33 / 108) * 1024 + 1);
+    // A square's corners touch the circle Android 12 shows of the launch logo: 543 px wide.
+    const launch = visibleBox(await pixels(image(root, 'launch-logo.png')));
+    assert.ok(launch.width >= 540 && launch.width <= 543, `launch logo ${launch.width} px`);
     // Enlarged at most twice, and said so.
     assert.ok(report.warnings.some((w) => /enlarged 2\.00× from 512 px/.test(w)));
     const sizes = await Promise.all(

@@ -79,7 +79,11 @@ export async function confirmOverwrites(lines: string[], force: boolean): Promis
  * Writes every change beside the project first, then moves them into place; if any move fails,
  * what was moved is put back.
  */
-export async function install(root: string, files: FileChanges): Promise<void> {
+export async function install(
+  root: string,
+  files: FileChanges,
+  move: (from: string, to: string) => Promise<void> = rename,
+): Promise<void> {
   const scratch = await mkdtemp(join(root, '.import-'));
   const moved: { target: string; backup: string | undefined }[] = [];
   try {
@@ -107,7 +111,7 @@ export async function install(root: string, files: FileChanges): Promise<void> {
         await rm(target, { force: true });
       } else {
         await mkdir(dirname(target), { recursive: true });
-        await rename(next, target);
+        await move(next, target);
       }
       n += 1;
     }

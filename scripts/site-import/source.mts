@@ -46,6 +46,15 @@ export function checkAddress(address: string): URL {
   return new URL(address);
 }
 
+/** Why a redirect may not be followed: every hop obeys the address rules, and https: stays. */
+export function redirectProblem(from: URL, to: URL): string | undefined {
+  if (from.protocol === 'https:' && to.protocol !== 'https:') {
+    return `redirects from https: to ${to.protocol} ${to.href}`;
+  }
+  const problem = addressProblem(to.href);
+  return problem === undefined ? undefined : `redirects to ${to.href}: ${problem}`;
+}
+
 function mediaType(header: string | null): string {
   return (header ?? '').split(';')[0]!.trim().toLowerCase();
 }
@@ -122,15 +131,8 @@ export function webSource({ timeoutMs = 15_000, log = () => {} }: WebSourceOptio
             throw new ImportError(`${address}: more than ${MAX_REDIRECTS} redirects`);
           }
           const next = new URL(location, url);
-          if (url.protocol === 'https:' && next.protocol !== 'https:') {
-            throw new ImportError(
-              `${url.href}: redirects from https: to ${next.protocol} ${next.href}`,
-            );
-          }
-          const problem = addressProblem(next.href);
-          if (problem !== undefined) {
-            throw new ImportError(`${url.href}: redirects to ${next.href}: ${problem}`);
-          }
+          const problem = redirectProblem(url, next);
+          if (problem !== undefined) throw new ImportError(`${url.href}: ${problem}`);
           log(`  redirected to ${next.href}`);
           url = next;
           continue;
