@@ -94,22 +94,90 @@ export type Settings = {
     /** Left out when the site has no monochrome icon: Android then themes no icon. */
     adaptiveIconMonochrome: string | undefined;
   };
+  /** The part of the site the app owns: links into it open the app. None without an address. */
+  scope: string | undefined;
+  /** The Apple developer team, for the site's apple-app-site-association file. */
+  appleTeamId: string | undefined;
+  /** The SHA-256 fingerprints of the keys Android builds are signed with, for assetlinks.json. */
+  androidCertSha256: string[];
+  /** The EAS project the builds belong to. */
+  easProjectId: string | undefined;
+  /** A build for a store, or a test build of one: nothing of the development tools goes in. */
+  storeBuild: boolean;
 };
 
 const PICTURE = /^[^\s]+\.png$/;
 
+/** Google Play's upper bound for a version code. */
+const MAX_BUILD_NUMBER = 2_100_000_000;
+
+function buildNumber(env: Env): number {
+  const what = `a whole number from 1 to ${MAX_BUILD_NUMBER}`;
+  const value = Number(required(env, 'BUILD_NUMBER', /^[1-9]\d{0,9}$/, what));
+  if (value > MAX_BUILD_NUMBER) {
+    throw new SettingError(`BUILD_NUMBER must be ${what}: ${JSON.stringify(env.BUILD_NUMBER)}`);
+  }
+  return value;
+}
+
+/**
+ * SCOPE, or the start address's directory without one (as a web app manifest's default scope):
+ * an address on the start address's origin whose path the start address's path begins with.
+ */
+export function resolveScope(value: string | undefined, startUrl: string | undefined) {
+  if (startUrl === undefined) return undefined;
+  const start = new URL(startUrl);
+  if (value === undefined || value === '') return new URL('.', start).href;
+  const refuse = (why: string): never => {
+    throw new SettingError(
+      `SCOPE must be an address on the start address's site that contains it; ${why}: ${JSON.stringify(value)}`,
+    );
+  };
+  const problem = addressProblem(value);
+  if (problem !== undefined) refuse(problem);
+  const scope = new URL(value);
+  if (scope.search !== '' || scope.hash !== '') refuse('a query or fragment in it');
+  if (scope.origin !== start.origin) refuse(`another origin than ${start.origin}`);
+  if (!start.pathname.startsWith(scope.pathname)) refuse(`${start.href} is outside it`);
+  return scope.href;
+}
+
+const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+
+/** A list of SHA-256 fingerprints, separated by commas or spaces, in upper case with colons. */
+export function readFingerprints(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((given) => {
+      const upper = given.toUpperCase();
+      // Either as keytool prints it, in any case, or the bare 64 hex digits.
+      const fingerprint = /^[0-9A-F]{64}$/.test(upper) ? upper.match(/../g)!.join(':') : upper;
+      if (!FINGERPRINT.test(fingerprint)) {
+        throw new SettingError(
+          `ANDROID_CERT_SHA256 must list SHA-256 fingerprints (32 bytes in hex, like AB:CD:…): ${JSON.stringify(given)}`,
+        );
+      }
+      return fingerprint;
+    });
+}
+
+function optional(env: Env, name: string, pattern: RegExp, what: string): string | undefined {
+  const value = env[name];
+  if (value === undefined || value === '') return undefined;
+  return required(env, name, pattern, what);
+}
+
 export function readSettings(env: Env): Settings {
   const picture = (name: string) => required(env, name, PICTURE, 'the path of a PNG picture');
+  const startUrl = resolveStartUrl(env.START_URL, env.NODE_ENV === 'production');
   return {
-    startUrl: resolveStartUrl(env.START_URL, env.NODE_ENV === 'production'),
+    startUrl,
     title: required(env, 'TITLE', /^\S(.*\S)?$/, 'a title of one line'),
     androidPackage: required(env, 'ANDROID_PACKAGE', ANDROID_APP_ID, 'an Android package name'),
     iosBundleId: required(env, 'IOS_BUNDLE_ID', IOS_BUNDLE_ID, 'an iOS bundle id'),
     version: required(env, 'APP_VERSION', /^\d+(\.\d+){0,2}$/, 'a version like 1.2.3'),
-    // Google Play's upper bound for a version code.
-    buildNumber: Number(
-      required(env, 'BUILD_NUMBER', /^[1-9]\d{0,9}$/, 'a whole number from 1 to 2100000000'),
-    ),
+    buildNumber: buildNumber(env),
     splashColor: required(env, 'SPLASH_COLOR', /^#[0-9A-Fa-f]{6}$/, 'a colour like #1A2B3C'),
     pictures: {
       launchLogo: picture('LAUNCH_LOGO'),
@@ -119,13 +187,23 @@ export function readSettings(env: Env): Settings {
         ? picture('ADAPTIVE_ICON_MONOCHROME')
         : undefined,
     },
+    scope: resolveScope(env.SCOPE, startUrl),
+    appleTeamId: optional(env, 'APPLE_TEAM_ID', /^[A-Z0-9]{10}$/, 'ten capital letters or digits'),
+    androidCertSha256: readFingerprints(env.ANDROID_CERT_SHA256),
+    easProjectId: optional(
+      env,
+      'EAS_PROJECT_ID',
+      /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
+      'the project id eas init prints',
+    ),
+    storeBuild: optional(env, 'STORE_BUILD', /^[01]$/, '1 for a store build, or 0') === '1',
   };
 }
 
 /**
  * What the app reads at run time. No start address means: open the demo site (development).
  */
-export type AppExtra = { startUrl?: string; splashColor: string };
+export type AppExtra = { startUrl?: string; scope?: string; splashColor: string };
 
 /** The launch screen's logo width in dp: its disc stays inside Android's 192 dp icon circle. */
 const LAUNCH_LOGO_WIDTH = 200;
@@ -134,17 +212,53 @@ const LAUNCH_LOGO_WIDTH = 200;
 const MATERIAL_ICONS_FONT =
   './node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
 
+/** Verified links into the site's scope: Android App Links and iOS Universal Links (https only). */
+function siteLinks(settings: Settings) {
+  if (!settings.startUrl || !settings.scope || !settings.startUrl.startsWith('https:')) {
+    return { android: {}, ios: {} };
+  }
+  const scope = new URL(settings.scope);
+  return {
+    android: {
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          data: [{ scheme: 'https', host: scope.hostname, pathPrefix: scope.pathname }],
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
+      ],
+    },
+    ios: { associatedDomains: [`applinks:${scope.hostname}`] },
+  };
+}
+
 export function appConfig(settings: Settings, config: Partial<ExpoConfig> = {}): ExpoConfig {
-  // Left out rather than null, which the config's serializer would turn into an object.
-  const extra: AppExtra = {
+  // Left out rather than null, which the config's serializer would turn into an object. What
+  // others put in extra stays, EAS's project id (extra.eas) among it.
+  const given = (config.extra ?? {}) as Record<string, unknown> & { eas?: object };
+  const extra: AppExtra & Record<string, unknown> = {
+    ...given,
     ...(settings.startUrl ? { startUrl: settings.startUrl } : {}),
+    ...(settings.scope ? { scope: settings.scope } : {}),
     splashColor: settings.splashColor,
+    ...(settings.easProjectId || given.eas
+      ? {
+          eas: {
+            ...given.eas,
+            ...(settings.easProjectId ? { projectId: settings.easProjectId } : {}),
+          },
+        }
+      : {}),
   };
   const { pictures } = settings;
+  const links = siteLinks(settings);
   return withNativeBuild({
     ...config,
     name: settings.title,
-    slug: 'site-viewer',
+    // EAS keys its project on the slug, and refuses another one later: it follows the package,
+    // which never changes either.
+    slug: settings.androidPackage.replace(/\./g, '-'),
     version: settings.version,
     orientation: 'default',
     userInterfaceStyle: 'light',
@@ -161,6 +275,7 @@ export function appConfig(settings: Settings, config: Partial<ExpoConfig> = {}):
       },
       package: settings.androidPackage,
       versionCode: settings.buildNumber,
+      ...links.android,
       // Cloud backups would carry the web view's cookies and storage, logins included.
       allowBackup: false,
       blockedPermissions: [
@@ -174,9 +289,16 @@ export function appConfig(settings: Settings, config: Partial<ExpoConfig> = {}):
       buildNumber: String(settings.buildNumber),
       supportsTablet: true,
       icon: pictures.icon,
+      ...links.ios,
+      ...(settings.appleTeamId ? { appleTeamId: settings.appleTeamId } : {}),
+      // The app encrypts nothing of its own: the system's HTTPS alone, which needs no export papers.
+      config: { usesNonExemptEncryption: false },
     },
     web: { bundler: 'metro', output: 'single', name: settings.title, lang: 'en-US' },
     plugins: [
+      // The development client's own scheme (exp+slug) lets `expo start --dev-client` open a
+      // phone; a store build has no use for it.
+      settings.storeBuild ? ['expo-dev-client', { addGeneratedScheme: false }] : 'expo-dev-client',
       // Android 12+ draws its launch screen as an icon on a colour alone; iOS draws the same.
       [
         'expo-splash-screen',

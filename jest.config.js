@@ -15,6 +15,13 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
     {
+      // The settings' rules, fast: no Expo CLI, no build.
+      displayName: 'settings',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/app.config.test.ts'],
+      transform: { '\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+    {
       displayName: 'build',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/checks/**/*.test.ts'],

@@ -237,9 +237,14 @@ export async function importSite(options: ImportOptions): Promise<ImportReport> 
       manifest?.startUrl ?? page.url,
       manifest ? 'manifest start_url' : 'page address',
     );
+    set(
+      'SCOPE',
+      manifest?.scope ?? new URL('.', page.url).href,
+      manifest ? 'manifest scope' : "the page's directory",
+    );
   } else {
     warn(
-      'a saved copy without its address: START_URL and the ids are left as they are (give the address after --from DIR)',
+      'a saved copy without its address: START_URL, SCOPE and the ids are left as they are (give the address after --from DIR)',
     );
   }
   set('TITLE', title, titleSource);

@@ -4,8 +4,9 @@ import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-na
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppExtra } from '../app.config';
-import { BrowserView } from './browser/BrowserView';
+import { BrowserView, type Visit } from './browser/BrowserView';
 import type { BrowserController } from './browser/controller';
+import { addressForLink, listenForLinks, onLinks, takeLink } from './links';
 import { ICON_BUTTON_TARGET, IconButton, SnackbarHost, useSnackbar } from './material';
 
 /** The demo site's start page, a path on the development server that serves the app. */
@@ -32,6 +33,11 @@ export function startAddress(
   return new URL(DEMO_SITE_PATH, server).href;
 }
 
+/** The part of the site the app owns: links into it open the app there. */
+function scopeOf(start: string, config = Constants.expoConfig): string {
+  return (config?.extra as AppExtra | undefined)?.scope ?? new URL('.', start).href;
+}
+
 /** A one-shot promise: fulfilled at most once, never rejected, with no time limit. */
 export type OneShotPromise<T> = { future: Promise<T>; fulfil: (value: T) => void };
 
@@ -47,14 +53,29 @@ export function Home() {
   // Made with the screen's state, before its first render, and never replaced; its listeners
   // hear of the controller only after the creation callback has returned.
   const [_controllerPromise] = useState(createOneShotPromise<BrowserController>);
-  const [startUrl] = useState(() => startAddress());
+  const [site] = useState(() => {
+    const start = startAddress();
+    return { start, scope: scopeOf(start) };
+  });
+  // The link that opened the app, or came during the splash, opens in place of the start page.
+  const [startUrl] = useState(() => {
+    listenForLinks();
+    const link = takeLink();
+    return link ? addressForLink(link, site.scope, site.start) : site.start;
+  });
+  // A link while the page shows: the live view goes there, its history kept.
+  const [visit, setVisit] = useState<Visit | undefined>(undefined);
+  useEffect(
+    () => onLinks((link) => setVisit({ address: addressForLink(link, site.scope, site.start) })),
+    [site],
+  );
 
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
       {/* Edge-to-edge windows no longer shrink for the keyboard: keep the page above it. */}
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <View style={styles.browserRegion}>
-          <BrowserView startUrl={startUrl} onCreated={_controllerPromise.fulfil} />
+          <BrowserView startUrl={startUrl} visit={visit} onCreated={_controllerPromise.fulfil} />
           {/* Snack bars float over the bottom of the page, never over the buttons. */}
           <SnackbarHost />
         </View>

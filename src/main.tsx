@@ -14,6 +14,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import type { AppExtra } from '../app.config';
 import { Home } from './home';
+import { listenForLinks } from './links';
 import { SnackbarProvider } from './material';
 
 const HAND_OVER_DELAY_MS = 3000;
@@ -84,6 +85,8 @@ export function WebViewLoad({ navigation }: NativeStackScreenProps<Pages, 'Splas
     if (handOverStarted.current) return;
     handOverStarted.current = true;
     void gotoNextScreen(navigation);
+    // A link that opened the app, or comes during the splash, waits for the home page.
+    listenForLinks();
     // Android has the glyphs' font from the build. Elsewhere it has to load; starting now, it is
     // there by the hand-over, so the buttons show their glyphs from their first frame.
     if (Platform.OS !== 'android') void MaterialIcons.loadFont();

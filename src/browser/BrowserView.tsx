@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
@@ -9,9 +9,14 @@ import type {
 
 import { createWebViewController, HistoryReports, type BrowserController } from './controller';
 
+/** An address to go to in the live view, as a link in the page would. Each visit is its own object. */
+export type Visit = { address: string };
+
 export type BrowserViewProps = {
   /** Loaded as soon as the view is set up. */
   startUrl: string;
+  /** The latest address the view was sent to after its start: a link that opened the app. */
+  visit?: Visit;
   /**
    * Called once per browser view, with its controller, as soon as the view exists. A native view
    * made anew after its renderer died keeps the same controller and is not reported again.
@@ -32,7 +37,11 @@ const showErrorPage =
     : () => undefined;
 
 /** The site in the system web view, configured once; re-renders send it nothing new. */
-export const BrowserView = memo(function BrowserView({ startUrl, onCreated }: BrowserViewProps) {
+export const BrowserView = memo(function BrowserView({
+  startUrl,
+  visit,
+  onCreated,
+}: BrowserViewProps) {
   // Android: a renderer that the system killed, or that crashed, leaves a native view that can
   // take no call. A new one, under a new key, opens the address the dead one last reported.
   const [recovery, setRecovery] = useState<{ generation: number; url?: string }>({
@@ -71,6 +80,13 @@ export const BrowserView = memo(function BrowserView({ startUrl, onCreated }: Br
       `location.assign(${JSON.stringify(nativeEvent.targetUrl)}); true;`,
     );
   }, []);
+
+  // Through the page, so the visit joins its history like a followed link.
+  useEffect(() => {
+    if (visit) {
+      webView.current?.injectJavaScript(`location.assign(${JSON.stringify(visit.address)}); true;`);
+    }
+  }, [visit]);
 
   const created = useRef(false);
   const attach = useCallback(

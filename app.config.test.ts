@@ -1,0 +1,282 @@
+import {
+  appConfig,
+  readFingerprints,
+  readSettings,
+  resolveScope,
+  resolveStartUrl,
+} from './app.config';
+
+describe('the start address setting', () => {
+  it.each([
+    ['https://news.example.org/home?from=app', 'https://news.example.org/home?from=app'],
+    ['http://localhost:8081/site/', 'http://localhost:8081/site/'],
+    ['http://127.0.0.1:4173/site/index.html', 'http://127.0.0.1:4173/site/index.html'],
+    ['http://[::1]:9000/', 'http://[::1]:9000/'],
+  ])('takes %j as %j', (value, expected) => {
+    expect(resolveStartUrl(value, true)).toBe(expected);
+  });
+
+  it.each([undefined, ''])('with %j, gives a development build none (the demo site)', (value) => {
+    expect(resolveStartUrl(value, false)).toBeUndefined();
+  });
+
+  it.each([undefined, ''])('with %j, stops a production build, saying where to set it', (value) => {
+    expect(() => resolveStartUrl(value, true)).toThrow(
+      /^START_URL is not set: .* Set START_URL=https:\/\/… in \.env /,
+    );
+  });
+
+  it.each([
+    ['news.example.org', 'not an absolute address'],
+    ['/site/index.html', 'not an absolute address'],
+    ['http://news.example.org/', 'http: on a host that is not loopback'],
+    ['http://localhost.example.org/', 'http: on a host that is not loopback'],
+    ['ftp://news.example.org/', 'wrong scheme'],
+    ['javascript:alert(1)', 'wrong scheme'],
+    ['file:///sdcard/index.html', 'wrong scheme'],
+    ['https://editor:s3cret@news.example.org/', 'a user name or password in it'],
+    ['https://editor@news.example.org/', 'a user name or password in it'],
+    ['https://news.example.org/ home', 'whitespace or a control character in it'],
+    [' https://news.example.org/', 'whitespace or a control character in it'],
+    ['https://news.example.org/\n', 'whitespace or a control character in it'],
+    ['https://news.exa\tmple.org/', 'whitespace or a control character in it'],
+    ['https://news.example.org/\u0000', 'whitespace or a control character in it'],
+    ['https://news.example.org/\u00a0', 'whitespace or a control character in it'],
+  ])('refuses %j (%s), naming the setting and the value', (value, why) => {
+    for (const production of [true, false]) {
+      expect(() => resolveStartUrl(value, production)).toThrow(
+        `START_URL must be an absolute https: address (http: only on localhost, 127.0.0.1 or [::1]); ${why}: ${JSON.stringify(value)}`,
+      );
+    }
+  });
+});
+
+describe('the other settings', () => {
+  const good = {
+    SPLASH_COLOR: '#0A1B2C',
+    LAUNCH_LOGO: 'assets/news/launch.png',
+    ICON: 'assets/news/icon.png',
+    ADAPTIVE_ICON: 'assets/news/adaptive.png',
+    ADAPTIVE_ICON_MONOCHROME: 'assets/news/mono.png',
+    TITLE: 'Daily News',
+    ANDROID_PACKAGE: 'org.example.news',
+    IOS_BUNDLE_ID: 'org.example.news',
+    APP_VERSION: '2.4.1',
+    BUILD_NUMBER: '42',
+  };
+
+  it('reads the title, ids, version and build number', () => {
+    expect(readSettings({ ...good, NODE_ENV: 'development' })).toEqual({
+      startUrl: undefined,
+      title: 'Daily News',
+      androidPackage: 'org.example.news',
+      iosBundleId: 'org.example.news',
+      version: '2.4.1',
+      buildNumber: 42,
+      splashColor: '#0A1B2C',
+      pictures: {
+        launchLogo: 'assets/news/launch.png',
+        icon: 'assets/news/icon.png',
+        adaptiveIcon: 'assets/news/adaptive.png',
+        adaptiveIconMonochrome: 'assets/news/mono.png',
+      },
+      scope: undefined,
+      appleTeamId: undefined,
+      androidCertSha256: [],
+      easProjectId: undefined,
+      storeBuild: false,
+    });
+  });
+
+  it.each([
+    ['1', '1'],
+    ['the largest version code Google Play takes', '2100000000'],
+  ])('takes BUILD_NUMBER %s', (_, value) => {
+    expect(readSettings({ ...good, BUILD_NUMBER: value }).buildNumber).toBe(Number(value));
+  });
+
+  it.each(['', undefined])(
+    'takes ADAPTIVE_ICON_MONOCHROME=%j as no themed icon, and leaves the layer out',
+    (value) => {
+      const settings = readSettings({ ...good, ADAPTIVE_ICON_MONOCHROME: value });
+      expect(settings.pictures.adaptiveIconMonochrome).toBeUndefined();
+      expect(appConfig(settings).android?.adaptiveIcon).toEqual({
+        foregroundImage: 'assets/news/adaptive.png',
+        backgroundColor: '#0A1B2C',
+      });
+    },
+  );
+
+  it('takes an Android package with an underscore, which iOS ids may not have', () => {
+    expect(
+      readSettings({ ...good, ANDROID_PACKAGE: 'org.example.daily_news' }).androidPackage,
+    ).toBe('org.example.daily_news');
+  });
+
+  it.each([
+    ['TITLE', ''],
+    ['ANDROID_PACKAGE', 'news'],
+    ['ANDROID_PACKAGE', 'org.example.daily-news'],
+    ['IOS_BUNDLE_ID', undefined],
+    // App Store Connect refuses an underscore, which Android allows.
+    ['IOS_BUNDLE_ID', 'org.example.daily_news'],
+    ['ADAPTIVE_ICON_MONOCHROME', 'assets/news/mono.webp'],
+    ['APP_VERSION', 'v2'],
+    ['BUILD_NUMBER', '0'],
+    ['BUILD_NUMBER', '1.5'],
+    ['BUILD_NUMBER', '2100000001'],
+    ['BUILD_NUMBER', '9999999999'],
+    ['BUILD_NUMBER', '12345678901'],
+    ['SPLASH_COLOR', '166DCA'],
+    // Android would read eight digits as #AARRGGBB.
+    ['SPLASH_COLOR', '#FF166DCA'],
+    ['SPLASH_COLOR', '#166DCAFF'],
+    ['APPLE_TEAM_ID', 'ABCDE12345X'],
+    ['APPLE_TEAM_ID', 'abcde12345'],
+    ['APPLE_TEAM_ID', 'ABCDE1234'],
+    ['EAS_PROJECT_ID', 'my-project'],
+    ['EAS_PROJECT_ID', '0F1E2D3C-4B5A-6978-8796-A5B4C3D2E1F0'],
+    ['STORE_BUILD', 'yes'],
+    ['STORE_BUILD', 'true'],
+    ['SPLASH_COLOR', 'blue'],
+    ['ICON', 'assets/news/icon.svg'],
+  ])('refuses %s=%j, naming it and the value', (name, value) => {
+    expect(() => readSettings({ ...good, [name]: value })).toThrow(
+      new RegExp(`^${name} must be .*: ${JSON.stringify(value ?? '').replace(/\./g, '\\.')}$`),
+    );
+  });
+});
+
+const FINGERPRINT =
+  'AB:CD:EF:01:23:45:67:89:AB:CD:EF:01:23:45:67:89:AB:CD:EF:01:23:45:67:89:AB:CD:EF:01:23:45:67:89';
+
+describe('the signing keys’ fingerprints', () => {
+  it.each([
+    ['one, as keytool prints it', FINGERPRINT, [FINGERPRINT]],
+    ['in lower case', FINGERPRINT.toLowerCase(), [FINGERPRINT]],
+    ['without colons', FINGERPRINT.replace(/:/g, ''), [FINGERPRINT]],
+    [
+      'two, by commas and spaces',
+      `${FINGERPRINT}, ${FINGERPRINT.replace(/AB/g, '12')}`,
+      [FINGERPRINT, FINGERPRINT.replace(/AB/g, '12')],
+    ],
+    ['none', '', []],
+  ])('takes %s', (_, value, expected) => {
+    expect(readFingerprints(value)).toEqual(expected);
+  });
+
+  it.each([
+    ['SHA-1 length', FINGERPRINT.slice(0, 59)],
+    ['a byte too many', `${FINGERPRINT}:00`],
+    ['not hex', FINGERPRINT.replace('AB', 'XY')],
+    ['odd colons', FINGERPRINT.replace('AB:CD', 'ABC:D')],
+  ])('refuses %s, naming the setting and the value', (_, value) => {
+    expect(() => readFingerprints(value)).toThrow(
+      `ANDROID_CERT_SHA256 must list SHA-256 fingerprints (32 bytes in hex, like AB:CD:…): ${JSON.stringify(value)}`,
+    );
+  });
+});
+
+describe('the scope', () => {
+  const START = 'https://news.example.org/app/today?x=1';
+
+  it.each([
+    ['empty: the start address’s directory', '', 'https://news.example.org/app/'],
+    [
+      'the start address’s directory',
+      'https://news.example.org/app/',
+      'https://news.example.org/app/',
+    ],
+    ['the whole site', 'https://news.example.org/', 'https://news.example.org/'],
+    ['a path prefix', 'https://news.example.org/ap', 'https://news.example.org/ap'],
+  ])('takes %s', (_, value, expected) => {
+    expect(resolveScope(value, START)).toBe(expected);
+  });
+
+  it('has none without a start address (the demo site’s is its own)', () => {
+    expect(resolveScope('https://news.example.org/', undefined)).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'another origin',
+      'https://www.news.example.org/',
+      'another origin than https://news.example.org',
+    ],
+    ['another scheme', 'http://news.example.org/', 'http: on a host that is not loopback'],
+    ['outside it', 'https://news.example.org/other/', `${START} is outside it`],
+    ['a query', 'https://news.example.org/app/?x=1', 'a query or fragment in it'],
+    ['not an address', 'app/', 'not an absolute address'],
+  ])('refuses %s, naming the setting and the value', (_, value, why) => {
+    expect(() => resolveScope(value, START)).toThrow(
+      `SCOPE must be an address on the start address's site that contains it; ${why}: ${JSON.stringify(value)}`,
+    );
+  });
+});
+
+describe('the app config', () => {
+  const settings = (env: Record<string, string> = {}) =>
+    readSettings({
+      START_URL: 'https://news.example.org/app/',
+      TITLE: 'Daily News',
+      ANDROID_PACKAGE: 'org.example.news',
+      IOS_BUNDLE_ID: 'org.example.news',
+      APP_VERSION: '1.0.0',
+      BUILD_NUMBER: '1',
+      SPLASH_COLOR: '#0A1B2C',
+      LAUNCH_LOGO: 'a.png',
+      ICON: 'a.png',
+      ADAPTIVE_ICON: 'a.png',
+      NODE_ENV: 'production',
+      ...env,
+    });
+
+  it('keeps what others put in extra, EAS’s project id among it', () => {
+    const config = appConfig(settings(), {
+      extra: { eas: { projectId: 'from-eas-init', owner: 'me' }, router: { origin: false } },
+    });
+    expect(config.extra).toMatchObject({
+      eas: { projectId: 'from-eas-init', owner: 'me' },
+      router: { origin: false },
+      startUrl: 'https://news.example.org/app/',
+    });
+  });
+
+  it('writes EAS_PROJECT_ID into extra.eas.projectId', () => {
+    const id = '0f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0';
+    const config = appConfig(settings({ EAS_PROJECT_ID: id }), { extra: { eas: { owner: 'me' } } });
+    expect(config.extra?.eas).toEqual({ projectId: id, owner: 'me' });
+  });
+
+  it('has a slug from the package, which never changes', () => {
+    expect(appConfig(settings({ ANDROID_PACKAGE: 'org.example.daily_news' })).slug).toBe(
+      'org-example-daily_news',
+    );
+  });
+
+  it.each([
+    ['a development build', {}, 'expo-dev-client'],
+    ['a store build', { STORE_BUILD: '1' }, ['expo-dev-client', { addGeneratedScheme: false }]],
+  ])('%s: the development client’s plugin', (_, env, plugin) => {
+    expect(appConfig(settings(env)).plugins?.[0]).toEqual(plugin);
+  });
+
+  it('opens links into the scope: an App Links filter and an associated domain', () => {
+    const config = appConfig(settings({ SCOPE: 'https://news.example.org/app/' }));
+    expect(config.android?.intentFilters).toEqual([
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host: 'news.example.org', pathPrefix: '/app/' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ]);
+    expect(config.ios?.associatedDomains).toEqual(['applinks:news.example.org']);
+  });
+
+  it('has no links to verify on a loopback address', () => {
+    const config = appConfig(settings({ START_URL: 'http://localhost:8081/' }));
+    expect(config.android?.intentFilters).toBeUndefined();
+    expect(config.ios?.associatedDomains).toBeUndefined();
+  });
+});

@@ -1,0 +1,71 @@
+import { Linking, Platform } from 'react-native';
+
+/**
+ * Whether an address lies in the app's part of the site: the scope's origin, and a path that
+ * starts with the scope's. A path with dot segments is taken as outside, since the web view would
+ * resolve them to somewhere else.
+ */
+export function inScope(address: string, scope: string): boolean {
+  let url: URL;
+  let within: URL;
+  try {
+    url = new URL(address);
+    within = new URL(scope);
+  } catch {
+    return false;
+  }
+  if (/(^|\/)(\.|%2e){1,2}(\/|$)/i.test(url.pathname)) return false;
+  return url.origin === within.origin && url.pathname.startsWith(within.pathname);
+}
+
+/** The address a link opens: the link itself inside the scope, the start address otherwise. */
+export function addressForLink(link: string, scope: string, startUrl: string): string {
+  return inScope(link, scope) ? link : startUrl;
+}
+
+type LinkHandler = (link: string) => void;
+
+let listening = false;
+let pending: string | undefined;
+let handler: LinkHandler | undefined;
+
+function receive(link: string | null | undefined) {
+  if (!link) return;
+  if (handler) handler(link);
+  else pending = link;
+}
+
+/**
+ * Starts hearing the links that open the app: the one it was started by, and any while it runs.
+ * Until the browser view takes them, the latest is kept. The web has no such links.
+ */
+export function listenForLinks(): void {
+  if (listening || Platform.OS === 'web') return;
+  listening = true;
+  Linking.addEventListener('url', ({ url }) => receive(url));
+  void Linking.getInitialURL().then(receive);
+}
+
+/** The link that has come and not been taken yet, taken now. */
+export function takeLink(): string | undefined {
+  const link = pending;
+  pending = undefined;
+  return link;
+}
+
+/** Hands every later link to `onLink`, one that has been waiting at once. */
+export function onLinks(onLink: LinkHandler): () => void {
+  handler = onLink;
+  const waiting = takeLink();
+  if (waiting) onLink(waiting);
+  return () => {
+    if (handler === onLink) handler = undefined;
+  };
+}
+
+/** For tests: as if the app had just started. */
+export function forgetLinks(): void {
+  listening = false;
+  pending = undefined;
+  handler = undefined;
+}
