@@ -262,7 +262,9 @@ describe('the app config', () => {
   });
 
   it('opens links into the scope: an App Links filter and an associated domain', () => {
-    const config = appConfig(settings({ SCOPE: 'https://news.example.org/app/' }));
+    const config = appConfig(
+      settings({ SCOPE: 'https://news.example.org/app/', STORE_BUILD: '1' }),
+    );
     expect(config.android?.intentFilters).toEqual([
       {
         action: 'VIEW',

@@ -212,8 +212,21 @@ const LAUNCH_LOGO_WIDTH = 200;
 const MATERIAL_ICONS_FONT =
   './node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
 
-/** Verified links into the site's scope: Android App Links and iOS Universal Links (https only). */
-function siteLinks(settings: Settings) {
+/**
+ * Verified links into the site's scope (https only): Android App Links and iOS Universal Links.
+ * A development build also opens by the development client's own scheme, exp+slug, which the
+ * client's plugin would otherwise add to the verified filter and then take out again.
+ */
+function siteLinks(settings: Settings, slug: string) {
+  const devClient = settings.storeBuild
+    ? []
+    : [
+        {
+          action: 'VIEW',
+          data: [{ scheme: `exp+${slug}` }],
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
+      ];
   if (!settings.startUrl || !settings.scope || !settings.startUrl.startsWith('https:')) {
     return { android: {}, ios: {} };
   }
@@ -227,6 +240,7 @@ function siteLinks(settings: Settings) {
           data: [{ scheme: 'https', host: scope.hostname, pathPrefix: scope.pathname }],
           category: ['BROWSABLE', 'DEFAULT'],
         },
+        ...devClient,
       ],
     },
     ios: { associatedDomains: [`applinks:${scope.hostname}`] },
@@ -252,13 +266,14 @@ export function appConfig(settings: Settings, config: Partial<ExpoConfig> = {}):
       : {}),
   };
   const { pictures } = settings;
-  const links = siteLinks(settings);
+  // EAS keys its project on the slug, and refuses another one later: it follows the package,
+  // which never changes either.
+  const slug = settings.androidPackage.replace(/\./g, '-');
+  const links = siteLinks(settings, slug);
   return withNativeBuild({
     ...config,
     name: settings.title,
-    // EAS keys its project on the slug, and refuses another one later: it follows the package,
-    // which never changes either.
-    slug: settings.androidPackage.replace(/\./g, '-'),
+    slug,
     version: settings.version,
     orientation: 'default',
     userInterfaceStyle: 'light',

@@ -146,6 +146,11 @@ describe('a project after a site import', () => {
       ios = join(project, 'ios', iosApp.replace(/\.xcodeproj$/, ''));
     });
 
+    it('a development build keeps the development client’s scheme, from the slug', () => {
+      const manifest = readFileSync(join(android, '..', 'AndroidManifest.xml'), 'utf8');
+      expect(manifest).toContain('<data android:scheme="exp+org-example-news"/>');
+    });
+
     it('Android: the imported colour behind the icon and the launch logo, and no themed layer', () => {
       const colors = readFileSync(join(android, 'values', 'colors.xml'), 'utf8');
       for (const name of ['iconBackground', 'splashscreen_background', 'activityBackground']) {

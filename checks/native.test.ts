@@ -14,7 +14,8 @@ const SPLASH_COLOR = '#0A1B2C';
 
 // A publisher's settings, unlike the project's own, so that each can be traced into the build.
 const PUBLISHER = {
-  START_URL: 'https://news.example.org/today',
+  START_URL: 'https://news.example.org/app/today',
+  SCOPE: 'https://news.example.org/app/',
   SPLASH_COLOR: `"${SPLASH_COLOR}"`,
   APP_VERSION: '2.4.1',
   BUILD_NUMBER: '42',
@@ -129,7 +130,8 @@ describe('the native projects from one prebuild', () => {
   beforeAll(() => {
     project = copyOfProject();
     withSettings(project, PUBLISHER);
-    const { status, output } = expo(['prebuild', '--no-install'], {}, project);
+    // A store build, as EAS's preview and production profiles and the local release path make.
+    const { status, output } = expo(['prebuild', '--no-install'], { STORE_BUILD: '1' }, project);
     expect({ status, output }).toMatchObject({ status: 0 });
     android = join(project, 'android');
     const iosApp = readdirSync(join(project, 'ios')).find((entry) =>
@@ -194,6 +196,26 @@ describe('the native projects from one prebuild', () => {
     it('keeps the web view’s cookies and storage out of backups, and cleartext out of release', () => {
       expect(manifest()).toMatch(/<application [^>]*android:allowBackup="false"/);
       expect(manifest()).not.toContain('usesCleartextTraffic');
+    });
+
+    it('opens links into the site’s scope, verified as App Links', () => {
+      const filters = [
+        ...manifest().matchAll(/<intent-filter\b([^>]*)>([\s\S]*?)<\/intent-filter>/g),
+      ];
+      const appLinks = filters.filter(([, , body]) => body!.includes('android:scheme="https"'));
+      expect(appLinks).toHaveLength(1);
+      const [, attributes, body] = appLinks[0]!;
+      expect(attributes).toContain('android:autoVerify="true"');
+      expect(body).toContain(
+        '<data android:scheme="https" android:host="news.example.org" android:pathPrefix="/app/"/>',
+      );
+      for (const category of ['BROWSABLE', 'DEFAULT']) {
+        expect(body).toContain(`<category android:name="android.intent.category.${category}"/>`);
+      }
+    });
+
+    it('a store build has no development client scheme', () => {
+      expect(manifest()).not.toMatch(/exp\+/);
     });
 
     it('may hand tel:, mailto:, sms: and geo: links to the system', () => {
@@ -370,6 +392,19 @@ describe('the native projects from one prebuild', () => {
       const pbxproj = read(join(ios, '..', project!), 'project.pbxproj');
       expect(pbxproj).toContain('[Expo Dev Launcher] Strip Local Network Keys for Release');
       expect(pbxproj).toContain('Delete :NSLocalNetworkUsageDescription');
+    });
+
+    it('opens Universal Links of the site’s host', () => {
+      const entitlements = readdirSync(ios).find((file) => file.endsWith('.entitlements'))!;
+      expect(read(ios, entitlements)).toMatch(
+        /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>\s*<string>applinks:news\.example\.org<\/string>\s*<\/array>/,
+      );
+    });
+
+    it('a store build has no development client scheme, and declares no encryption of its own', () => {
+      const plist = read(ios, 'Info.plist');
+      expect(plist).not.toMatch(/exp\+/);
+      expect(plist).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
     });
 
     it('App Transport Security still refuses arbitrary loads', () => {
