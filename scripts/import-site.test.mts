@@ -238,7 +238,7 @@ describe('a site with a full manifest', () => {
 
   it('leaves every other line of .env as it was, byte for byte', () => {
     const owned =
-      /^(START_URL|TITLE|SPLASH_COLOR|ICON|ADAPTIVE_ICON|ADAPTIVE_ICON_MONOCHROME|LAUNCH_LOGO|ANDROID_PACKAGE|IOS_BUNDLE_ID)=/;
+      /^(START_URL|SCOPE|TITLE|SPLASH_COLOR|ICON|ADAPTIVE_ICON|ADAPTIVE_ICON_MONOCHROME|LAUNCH_LOGO|ANDROID_PACKAGE|IOS_BUNDLE_ID)=/;
     const others = (text: string) => text.split('\n').filter((line) => !owned.test(line));
     assert.deepEqual(others(readFileSync(join(root, '.env'), 'utf8')), others(before_['.env']!));
   });
