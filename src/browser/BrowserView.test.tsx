@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Linking, Platform } from 'react-native';
+import { Dimensions, Linking, Platform } from 'react-native';
 
 import { BrowserView } from './BrowserView';
 import { REPORT_AFTER_MOVE_MS, type BrowserController } from './controller';
@@ -194,6 +194,80 @@ describe(`native browser view (${Platform.OS})`, () => {
       await fire('onContentProcessDidTerminate', { url: START_URL });
       expect(Commands.reload).toHaveBeenCalledTimes(1);
       expect(nativeViews()).toEqual([view]);
+    });
+  }
+
+  describe('a page that kills its renderer every time', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const death = onAndroid ? 'onRenderProcessGone' : 'onContentProcessDidTerminate';
+    const dies = () => fire(death, onAndroid ? { didCrash: true } : { url: START_URL });
+    const stoppedLine = () => screen.queryByText('This page stopped working.');
+
+    it('is recovered twice in a minute, then given up with one plain line', async () => {
+      await renderView();
+      await dies();
+      jest.advanceTimersByTime(20_000);
+      await dies();
+      expect(nativeViews()).toHaveLength(1);
+      expect(stoppedLine()).toBeNull();
+      jest.advanceTimersByTime(20_000);
+      await dies();
+      expect(nativeViews()).toHaveLength(0);
+      expect(stoppedLine()).toBeOnTheScreen();
+    });
+
+    it('deaths more than a minute apart are recovered every time', async () => {
+      await renderView();
+      for (let i = 0; i < 5; i += 1) {
+        await dies();
+        jest.advanceTimersByTime(30_001);
+      }
+      expect(nativeViews()).toHaveLength(1);
+      expect(stoppedLine()).toBeNull();
+    });
+
+    it('Reload starts over: a new view at the last address, recovered again as before', async () => {
+      const { controller, onCreated } = await renderView();
+      const page = 'https://site.example.org/heavy';
+      await fire('onLoadingFinish', { url: page, canGoBack: true, canGoForward: false });
+      for (let i = 0; i < 3; i += 1) await dies();
+      await expect(controller().canGoBack()).resolves.toBe(false);
+      await act(() => controller().reload());
+      expect(stoppedLine()).toBeNull();
+      expect(nativeProps().newSource).toEqual({ uri: page });
+      expect(onCreated).toHaveBeenCalledTimes(1);
+      await dies();
+      await dies();
+      expect(nativeViews()).toHaveLength(1);
+    });
+  });
+
+  if (onAndroid) {
+    it('follows the system text size with the page kept (Android)', async () => {
+      const { width, height, scale } = Dimensions.get('window');
+      const textSize = (fontScale: number) =>
+        act(async () => {
+          const metrics = { width, height, scale, fontScale };
+          Dimensions.set({ window: metrics, screen: metrics });
+        });
+      await textSize(1);
+      await renderView();
+      const [view] = nativeViews();
+      expect(nativeProps().textZoom).toBe(100);
+      await textSize(1.3);
+      expect(nativeProps().textZoom).toBe(130);
+      expect(nativeViews()).toEqual([view]);
+      expect(Commands.reload).not.toHaveBeenCalled();
+    });
+  } else {
+    it('hands a download to the system, where Safari takes it (iOS)', async () => {
+      const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+      await renderView();
+      expect(nativeProps().hasOnFileDownload).toBe(true);
+      await fire('onFileDownload', { downloadUrl: 'https://site.example.org/report.pdf' });
+      expect(open).toHaveBeenCalledWith('https://site.example.org/report.pdf');
     });
   }
 

@@ -1,7 +1,16 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import {
+  Dimensions,
+  Linking,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type ScaledSize,
+} from 'react-native';
 import WebView from 'react-native-webview';
 import type {
+  FileDownloadEvent,
   WebViewErrorEvent,
   WebViewNavigation,
   WebViewOpenWindowEvent,
@@ -36,6 +45,36 @@ const showErrorPage =
     ? (event: WebViewErrorEvent) => event.preventDefault()
     : () => undefined;
 
+// iOS hands an attachment to the app with its address alone; Safari downloads it there.
+const downloadInSafari =
+  Platform.OS === 'ios'
+    ? ({ nativeEvent }: FileDownloadEvent) => void Linking.openURL(nativeEvent.downloadUrl)
+    : undefined;
+
+/** A page that kills its renderer this often within this long is not recovered again. */
+const RENDERER_DEATHS = 3;
+const RENDERER_DEATHS_WINDOW_MS = 60_000;
+
+/** Commands while the view is given up: Reload starts over, the moves have no page to move in. */
+const givenUp = (startOver: () => void) => ({
+  goBack: () => undefined,
+  goForward: () => undefined,
+  reload: startOver,
+});
+
+/** The system's text size; unlike the window's size, only its own changes render again. */
+function useFontScale(): number {
+  const [fontScale, setFontScale] = useState(() => Dimensions.get('window').fontScale);
+  useEffect(() => {
+    const subscription = Dimensions.addEventListener(
+      'change',
+      ({ window }: { window: ScaledSize }) => setFontScale(window.fontScale),
+    );
+    return () => subscription.remove();
+  }, []);
+  return fontScale;
+}
+
 /** The site in the system web view, configured once; re-renders send it nothing new. */
 export const BrowserView = memo(function BrowserView({
   startUrl,
@@ -55,8 +94,37 @@ export const BrowserView = memo(function BrowserView({
   const [reports] = useState(
     () => new HistoryReports({ waitAfterMove: Platform.OS === 'android' }),
   );
+  // A page that kills its renderer every time would be recovered for ever: after the third death
+  // within a minute the view is given up, until Reload starts over.
+  const deaths = useRef<number[]>([]);
+  const [stopped, setStopped] = useState(false);
+  const stoppedCommands = useRef<ReturnType<typeof givenUp> | null>(null);
+  const startOver = useCallback(() => {
+    deaths.current = [];
+    stoppedCommands.current = null;
+    reports.restart();
+    setStopped(false);
+    setRecovery(({ generation }) => ({ generation: generation + 1, url: lastUrl.current }));
+  }, [reports]);
+  const dies = useCallback(() => {
+    const now = Date.now();
+    deaths.current = [...deaths.current.filter((t) => now - t < RENDERER_DEATHS_WINDOW_MS), now];
+    if (deaths.current.length < RENDERER_DEATHS) return false;
+    webView.current = null;
+    stoppedCommands.current = givenUp(startOver);
+    reports.restart();
+    setStopped(true);
+    return true;
+  }, [reports, startOver]);
+
   // One controller for the browser view's whole life: it acts on whichever native view is live.
-  const [controller] = useState(() => createWebViewController(() => webView.current, reports));
+  const [controller] = useState(() =>
+    createWebViewController(() => stoppedCommands.current ?? webView.current, reports),
+  );
+
+  // The system's text size, followed while the page stays (Android: the view takes it only when
+  // made). iOS's web view scales no page text by it.
+  const fontScale = useFontScale();
 
   const rememberHistory = useCallback(
     (state: WebViewNavigation) => {
@@ -67,12 +135,15 @@ export const BrowserView = memo(function BrowserView({
   );
 
   const remount = useCallback(() => {
+    if (dies()) return;
     reports.restart();
     setRecovery(({ generation }) => ({ generation: generation + 1, url: lastUrl.current }));
-  }, [reports]);
+  }, [reports, dies]);
 
   // iOS: the page's content process ended and left the same view blank.
-  const reloadSameView = useCallback(() => webView.current?.reload(), []);
+  const reloadSameView = useCallback(() => {
+    if (!dies()) webView.current?.reload();
+  }, [dies]);
 
   // New windows open in this one view: the home screen has room for no other.
   const openInThisView = useCallback(({ nativeEvent }: WebViewOpenWindowEvent) => {
@@ -100,6 +171,14 @@ export const BrowserView = memo(function BrowserView({
     [onCreated, controller],
   );
 
+  if (stopped) {
+    return (
+      <View style={styles.stopped}>
+        <Text style={styles.stoppedText}>This page stopped working.</Text>
+      </View>
+    );
+  }
+
   return (
     // The component's class type defaults its extra props to `undefined`, which leaves none.
     <WebView<object>
@@ -122,8 +201,14 @@ export const BrowserView = memo(function BrowserView({
       onNavigationStateChange={rememberHistory}
       onRenderProcessGone={remount}
       onContentProcessDidTerminate={reloadSameView}
+      onFileDownload={downloadInSafari}
+      textZoom={Platform.OS === 'android' ? Math.round(fontScale * 100) : undefined}
     />
   );
 });
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  stopped: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  stoppedText: { fontSize: 16, color: '#49454F' },
+});

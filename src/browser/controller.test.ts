@@ -52,6 +52,80 @@ describe('native web view controller', () => {
   );
 });
 
+describe('native web view controller, right after a move (Android)', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const android = () => {
+    const reports = new HistoryReports({ waitAfterMove: true });
+    return { reports, controller: createWebViewController(() => webView(), reports) };
+  };
+
+  /** Whether the promise has settled, after letting its callbacks run. */
+  async function settled(promise: Promise<unknown>) {
+    let done = false;
+    promise.then(
+      () => (done = true),
+      () => (done = true),
+    );
+    await Promise.resolve();
+    await Promise.resolve();
+    return done;
+  }
+
+  it('after Forward, a quick Back asks the page it lands on, not the one it left', async () => {
+    const { reports, controller } = android();
+    reports.report(AT_THE_START);
+    await controller.goForward();
+    const back = controller.canGoBack();
+    expect(await settled(back)).toBe(false);
+    reports.report(ONE_PAGE_BACK);
+    await expect(back).resolves.toBe(true);
+  });
+
+  it('waits one second for the move to report, and no longer', async () => {
+    const { reports, controller } = android();
+    reports.report(ONE_PAGE_BACK);
+    await controller.goBack();
+    const back = controller.canGoBack();
+    jest.advanceTimersByTime(999);
+    expect(await settled(back)).toBe(false);
+    jest.advanceTimersByTime(1);
+    await expect(back).rejects.toThrow('did not report its history after a move (can-go-back)');
+  });
+
+  it('a report that ends a wait ends its timer too: it can’t cut short a later move’s wait', async () => {
+    const { reports, controller } = android();
+    reports.report(ONE_PAGE_BACK);
+    await controller.goBack();
+    const first = controller.canGoBack();
+    jest.advanceTimersByTime(100);
+    reports.report(AT_THE_START);
+    await expect(first).resolves.toBe(false);
+    // A later move; the first wait's timer would have run out at 1000 ms.
+    jest.advanceTimersByTime(400);
+    reports.report(ONE_PAGE_BACK);
+    await controller.goBack();
+    jest.advanceTimersByTime(600);
+    const second = controller.canGoBack();
+    expect(await settled(second)).toBe(false);
+    reports.report(AT_THE_START);
+    await expect(second).resolves.toBe(false);
+  });
+
+  it.each([null, 'true', 1, undefined])(
+    'a report of %j is no answer: the question fails',
+    async (answer) => {
+      const { reports, controller } = android();
+      reports.report({ canGoBack: answer, canGoForward: answer });
+      await expect(controller.canGoBack()).rejects.toThrow('gave no yes/no answer to can-go-back');
+      await expect(controller.canGoForward()).rejects.toThrow(
+        'gave no yes/no answer to can-go-forward',
+      );
+    },
+  );
+});
+
 describe('frame controller', () => {
   const moved = () => ({ committed: Promise.resolve(), finished: Promise.resolve() });
 

@@ -1,0 +1,20 @@
+// @ts-check
+// A store build carries nothing of the development tools. Listed last among the plugins, so that
+// it sees Info.plist after the development launcher has written its keys into it.
+const { withInfoPlist } = require('expo/config-plugins');
+
+/**
+ * The development launcher's local-network keys: it finds the dev server by Bonjour. Its own
+ * build phase strips them from non-debug builds, but that phase's ordering has broken before;
+ * a store build drops them at prebuild, so no release can ask readers for the local network.
+ */
+const DEV_LAUNCHER_KEYS = ['NSBonjourServices', 'NSLocalNetworkUsageDescription'];
+
+/** @type {import('expo/config-plugins').ConfigPlugin} */
+const withStoreBuild = (config) =>
+  withInfoPlist(config, (mod) => {
+    for (const key of DEV_LAUNCHER_KEYS) delete mod.modResults[key];
+    return mod;
+  });
+
+module.exports = withStoreBuild;
