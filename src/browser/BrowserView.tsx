@@ -16,7 +16,12 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { createWebViewController, HistoryReports, type BrowserController } from './controller';
+import {
+  createWebViewController,
+  HistoryReports,
+  type BrowserController,
+  type WebViewCommands,
+} from './controller';
 
 /** An address to go to in the live view, as a link in the page would. Each visit is its own object. */
 export type Visit = { address: string };
@@ -55,8 +60,10 @@ const downloadInSafari =
 const RENDERER_DEATHS = 3;
 const RENDERER_DEATHS_WINDOW_MS = 60_000;
 
+type LiveView = WebViewCommands & { injectJavaScript?(script: string): void };
+
 /** Commands while the view is given up: Reload starts over, the moves have no page to move in. */
-const givenUp = (startOver: () => void) => ({
+const givenUp = (startOver: () => void): LiveView => ({
   goBack: () => undefined,
   goForward: () => undefined,
   reload: startOver,
@@ -89,7 +96,8 @@ export const BrowserView = memo(function BrowserView({
   const uri = recovery.url ?? startUrl;
   const source = useMemo(() => ({ uri }), [uri]);
 
-  const webView = useRef<WebView | null>(null);
+  // The live native view, or while the page is given up, the commands that stand in for it.
+  const webView = useRef<LiveView | null>(null);
   const lastUrl = useRef<string | undefined>(undefined);
   const [reports] = useState(
     () => new HistoryReports({ waitAfterMove: Platform.OS === 'android' }),
@@ -98,10 +106,8 @@ export const BrowserView = memo(function BrowserView({
   // within a minute the view is given up, until Reload starts over.
   const deaths = useRef<number[]>([]);
   const [stopped, setStopped] = useState(false);
-  const stoppedCommands = useRef<ReturnType<typeof givenUp> | null>(null);
   const startOver = useCallback(() => {
     deaths.current = [];
-    stoppedCommands.current = null;
     reports.restart();
     setStopped(false);
     setRecovery(({ generation }) => ({ generation: generation + 1, url: lastUrl.current }));
@@ -110,17 +116,16 @@ export const BrowserView = memo(function BrowserView({
     const now = Date.now();
     deaths.current = [...deaths.current.filter((t) => now - t < RENDERER_DEATHS_WINDOW_MS), now];
     if (deaths.current.length < RENDERER_DEATHS) return false;
-    webView.current = null;
-    stoppedCommands.current = givenUp(startOver);
+    webView.current = givenUp(startOver);
     reports.restart();
     setStopped(true);
     return true;
   }, [reports, startOver]);
 
   // One controller for the browser view's whole life: it acts on whichever native view is live.
-  const [controller] = useState(() =>
-    createWebViewController(() => stoppedCommands.current ?? webView.current, reports),
-  );
+  // The controller reads the ref only when it is called, from a press, never during a render.
+  // eslint-disable-next-line react-hooks/refs
+  const [controller] = useState(() => createWebViewController(() => webView.current, reports));
 
   // The system's text size, followed while the page stays (Android: the view takes it only when
   // made). iOS's web view scales no page text by it.
@@ -147,7 +152,7 @@ export const BrowserView = memo(function BrowserView({
 
   // New windows open in this one view: the home screen has room for no other.
   const openInThisView = useCallback(({ nativeEvent }: WebViewOpenWindowEvent) => {
-    webView.current?.injectJavaScript(
+    webView.current?.injectJavaScript?.(
       `location.assign(${JSON.stringify(nativeEvent.targetUrl)}); true;`,
     );
   }, []);
@@ -155,7 +160,9 @@ export const BrowserView = memo(function BrowserView({
   // Through the page, so the visit joins its history like a followed link.
   useEffect(() => {
     if (visit) {
-      webView.current?.injectJavaScript(`location.assign(${JSON.stringify(visit.address)}); true;`);
+      webView.current?.injectJavaScript?.(
+        `location.assign(${JSON.stringify(visit.address)}); true;`,
+      );
     }
   }, [visit]);
 
