@@ -85,7 +85,12 @@ describe('the other settings', () => {
       androidCertSha256: [],
       easProjectId: undefined,
       storeBuild: false,
+      systemBack: 'app',
     });
+  });
+
+  it.each(['app', 'page'])('takes SYSTEM_BACK=%s', (value) => {
+    expect(readSettings({ ...good, SYSTEM_BACK: value }).systemBack).toBe(value);
   });
 
   it.each([
@@ -137,6 +142,7 @@ describe('the other settings', () => {
     ['EAS_PROJECT_ID', 'my-project'],
     ['EAS_PROJECT_ID', '0F1E2D3C-4B5A-6978-8796-A5B4C3D2E1F0'],
     ['STORE_BUILD', 'yes'],
+    ['SYSTEM_BACK', 'history'],
     ['STORE_BUILD', 'true'],
     ['SPLASH_COLOR', 'blue'],
     ['ICON', 'assets/news/icon.svg'],

@@ -104,7 +104,11 @@ export type Settings = {
   easProjectId: string | undefined;
   /** A build for a store, or a test build of one: nothing of the development tools goes in. */
   storeBuild: boolean;
+  /** Android's back: `app` leaves the app as any app's home page does; `page` goes back in the page first. */
+  systemBack: SystemBack;
 };
+
+export type SystemBack = 'app' | 'page';
 
 const PICTURE = /^[^\s]+\.png$/;
 
@@ -197,13 +201,20 @@ export function readSettings(env: Env): Settings {
       'the project id eas init prints',
     ),
     storeBuild: optional(env, 'STORE_BUILD', /^[01]$/, '1 for a store build, or 0') === '1',
+    systemBack: (optional(env, 'SYSTEM_BACK', /^(app|page)$/, 'app or page') ??
+      'app') as SystemBack,
   };
 }
 
 /**
  * What the app reads at run time. No start address means: open the demo site (development).
  */
-export type AppExtra = { startUrl?: string; scope?: string; splashColor: string };
+export type AppExtra = {
+  startUrl?: string;
+  scope?: string;
+  splashColor: string;
+  systemBack: SystemBack;
+};
 
 /** The launch screen's logo width in dp: its disc stays inside Android's 192 dp icon circle. */
 const LAUNCH_LOGO_WIDTH = 200;
@@ -256,6 +267,7 @@ export function appConfig(settings: Settings, config: Partial<ExpoConfig> = {}):
     ...(settings.startUrl ? { startUrl: settings.startUrl } : {}),
     ...(settings.scope ? { scope: settings.scope } : {}),
     splashColor: settings.splashColor,
+    systemBack: settings.systemBack,
     ...(settings.easProjectId || given.eas
       ? {
           eas: {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { Dimensions, StyleSheet } from 'react-native';
+import { BackHandler, Dimensions, StyleSheet } from 'react-native';
 
 import type { BrowserController } from './browser/controller';
 import { createOneShotPromise, Home, NavigationControls, startAddress } from './home';
@@ -220,6 +220,59 @@ describe('home screen', () => {
     );
     await fireEvent.press(button('Forward'));
     expect(Commands.goForward).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('system back (Android)', () => {
+  const extra = jest.requireMock('expo-constants').default.expoConfig.extra;
+  let backHandler: Parameters<typeof BackHandler.addEventListener>[1];
+  const pressBack = () => backHandler({} as Parameters<typeof backHandler>[0]);
+
+  async function homeWith(systemBack: 'app' | 'page') {
+    extra.systemBack = systemBack;
+    const add = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      backHandler = handler;
+      return { remove: jest.fn() };
+    });
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    await render(homeInApp());
+    return { add, exitApp };
+  }
+
+  afterEach(() => {
+    extra.systemBack = 'app';
+  });
+
+  it('is the system’s by default: it leaves the app', async () => {
+    const { add } = await homeWith('app');
+    await act(async () => undefined);
+    expect(add).not.toHaveBeenCalled();
+  });
+
+  it('with SYSTEM_BACK=page, goes back in the page while it has history, then leaves the app', async () => {
+    const { exitApp } = await homeWith('page');
+    await act(async () => undefined);
+
+    const report = { url: 'https://news.example.org/start', canGoBack: true, canGoForward: false };
+    await act(async () => {
+      (nativeViews()[0]!.props.onLoadingFinish as (e: object) => void)({ nativeEvent: report });
+    });
+    await act(async () => {
+      expect(pressBack()).toBe(true);
+    });
+    expect(Commands.goBack).toHaveBeenCalledTimes(1);
+    expect(exitApp).not.toHaveBeenCalled();
+
+    const atStart = { ...report, canGoBack: false };
+    await act(async () => {
+      (nativeViews()[0]!.props.onLoadingFinish as (e: object) => void)({ nativeEvent: atStart });
+    });
+    await act(async () => {
+      expect(pressBack()).toBe(true);
+    });
+    expect(Commands.goBack).toHaveBeenCalledTimes(1);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('No Back history')).toBeNull();
   });
 });
 

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 import { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppExtra } from '../app.config';
@@ -38,6 +38,30 @@ function scopeOf(start: string, config = Constants.expoConfig): string {
   return (config?.extra as AppExtra | undefined)?.scope ?? new URL('.', start).href;
 }
 
+/**
+ * With SYSTEM_BACK=page, Android's back goes back in the page while it has history, asked through
+ * the controller as the Back button asks, and leaves the app when it has none (or before the
+ * browser view exists). Otherwise back is the system's: it leaves the app.
+ */
+function useSystemBack(controllerFuture: Promise<BrowserController>) {
+  useEffect(() => {
+    const { systemBack } = Constants.expoConfig?.extra as AppExtra;
+    if (Platform.OS !== 'android' || systemBack !== 'page') return;
+    let controller: BrowserController | undefined;
+    void controllerFuture.then((value) => (controller = value));
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!controller) return false;
+      const live = controller;
+      void (async () => {
+        if (await live.canGoBack()) void live.goBack();
+        else BackHandler.exitApp();
+      })();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [controllerFuture]);
+}
+
 /** A one-shot promise: fulfilled at most once, never rejected, with no time limit. */
 export type OneShotPromise<T> = { future: Promise<T>; fulfil: (value: T) => void };
 
@@ -63,6 +87,7 @@ export function Home() {
     const link = takeLink();
     return link ? addressForLink(link, site.scope, site.start) : site.start;
   });
+  useSystemBack(_controllerPromise.future);
   // A link while the page shows: the live view goes there, its history kept.
   const [visit, setVisit] = useState<Visit | undefined>(undefined);
   useEffect(
