@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { withNativeBuild } from './plugins/native-build.js';
+import withStoreBuild from './plugins/store-build.js';
 
 /**
  * A wrong setting stops the build with this one message. Expo CLI prints a ConfigError's message
@@ -216,6 +217,18 @@ export type AppExtra = {
   systemBack: SystemBack;
 };
 
+/**
+ * What iOS asks readers before a page may use the camera or microphone (a file input's "Take
+ * Photo or Video") or save a picture to their photos. Without these iOS ends the app instead.
+ */
+function privacyTexts(title: string) {
+  return {
+    NSCameraUsageDescription: `${title} uses the camera when a page asks you for a photo or a video, for example to upload one.`,
+    NSMicrophoneUsageDescription: `${title} uses the microphone when a page asks you to record a video or a voice message.`,
+    NSPhotoLibraryAddUsageDescription: `${title} saves a picture from a page to your photos when you ask it to.`,
+  };
+}
+
 /** The launch screen's logo width in dp: its disc stays inside Android's 192 dp icon circle. */
 const LAUNCH_LOGO_WIDTH = 200;
 
@@ -282,95 +295,103 @@ export function appConfig(settings: Settings, config: Partial<ExpoConfig> = {}):
   // which never changes either.
   const slug = settings.androidPackage.replace(/\./g, '-');
   const links = siteLinks(settings, slug);
-  return withNativeBuild({
-    ...config,
-    name: settings.title,
-    slug,
-    version: settings.version,
-    orientation: 'default',
-    userInterfaceStyle: 'light',
-    // The window behind everything, from the launch screen until the splash picture has decoded.
-    backgroundColor: settings.splashColor,
-    icon: pictures.icon,
-    android: {
-      adaptiveIcon: {
-        foregroundImage: pictures.adaptiveIcon,
-        ...(pictures.adaptiveIconMonochrome
-          ? { monochromeImage: pictures.adaptiveIconMonochrome }
-          : {}),
-        backgroundColor: settings.splashColor,
-      },
-      package: settings.androidPackage,
-      versionCode: settings.buildNumber,
-      ...links.android,
-      // Cloud backups would carry the web view's cookies and storage, logins included.
-      allowBackup: false,
-      blockedPermissions: [
-        'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.SYSTEM_ALERT_WINDOW',
-        'android.permission.VIBRATE',
-      ],
-    },
-    ios: {
-      bundleIdentifier: settings.iosBundleId,
-      buildNumber: String(settings.buildNumber),
-      supportsTablet: true,
+  // Plugins applied here see the native files after every plugin of the list below: a file's
+  // changes run from the last plugin applied to the first.
+  const withBuildKind = settings.storeBuild ? withStoreBuild : <T>(c: T) => c;
+  return withBuildKind(
+    withNativeBuild({
+      ...config,
+      name: settings.title,
+      slug,
+      version: settings.version,
+      orientation: 'default',
+      userInterfaceStyle: 'light',
+      // The window behind everything, from the launch screen until the splash picture has decoded.
+      backgroundColor: settings.splashColor,
       icon: pictures.icon,
-      ...links.ios,
-      ...(settings.appleTeamId ? { appleTeamId: settings.appleTeamId } : {}),
-      // The app encrypts nothing of its own: the system's HTTPS alone, which needs no export papers.
-      config: { usesNonExemptEncryption: false },
-    },
-    web: { bundler: 'metro', output: 'single', name: settings.title, lang: 'en-US' },
-    plugins: [
-      // The development client's own scheme (exp+slug) lets `expo start --dev-client` open a
-      // phone; a store build has no use for it.
-      settings.storeBuild ? ['expo-dev-client', { addGeneratedScheme: false }] : 'expo-dev-client',
-      // Android 12+ draws its launch screen as an icon on a colour alone; iOS draws the same.
-      [
-        'expo-splash-screen',
-        {
+      android: {
+        adaptiveIcon: {
+          foregroundImage: pictures.adaptiveIcon,
+          ...(pictures.adaptiveIconMonochrome
+            ? { monochromeImage: pictures.adaptiveIconMonochrome }
+            : {}),
           backgroundColor: settings.splashColor,
-          image: pictures.launchLogo,
-          imageWidth: LAUNCH_LOGO_WIDTH,
-          resizeMode: 'contain',
         },
-      ],
-      // Android registers the glyphs' font under the icon set's family name before any script
-      // runs, so the buttons have their glyphs on their first frame.
-      [
-        'expo-font',
-        {
-          android: {
-            fonts: [
-              {
-                fontFamily: 'material',
-                fontDefinitions: [{ path: MATERIAL_ICONS_FONT, weight: 400 }],
-              },
-            ],
+        package: settings.androidPackage,
+        versionCode: settings.buildNumber,
+        ...links.android,
+        // Cloud backups would carry the web view's cookies and storage, logins included.
+        allowBackup: false,
+        blockedPermissions: [
+          'android.permission.READ_EXTERNAL_STORAGE',
+          'android.permission.SYSTEM_ALERT_WINDOW',
+          'android.permission.VIBRATE',
+        ],
+      },
+      ios: {
+        bundleIdentifier: settings.iosBundleId,
+        buildNumber: String(settings.buildNumber),
+        supportsTablet: true,
+        icon: pictures.icon,
+        ...links.ios,
+        ...(settings.appleTeamId ? { appleTeamId: settings.appleTeamId } : {}),
+        // The app encrypts nothing of its own: the system's HTTPS alone, which needs no export papers.
+        config: { usesNonExemptEncryption: false },
+        infoPlist: privacyTexts(settings.title),
+      },
+      web: { bundler: 'metro', output: 'single', name: settings.title, lang: 'en-US' },
+      plugins: [
+        // The development client's own scheme (exp+slug) lets `expo start --dev-client` open a
+        // phone; a store build has no use for it.
+        settings.storeBuild
+          ? ['expo-dev-client', { addGeneratedScheme: false }]
+          : 'expo-dev-client',
+        // Android 12+ draws its launch screen as an icon on a colour alone; iOS draws the same.
+        [
+          'expo-splash-screen',
+          {
+            backgroundColor: settings.splashColor,
+            image: pictures.launchLogo,
+            imageWidth: LAUNCH_LOGO_WIDTH,
+            resizeMode: 'contain',
           },
-        },
-      ],
-      [
-        'expo-build-properties',
-        {
-          android: {
-            buildArchs: ['arm64-v8a'],
-            enableMinifyInReleaseBuilds: true,
-            enableShrinkResourcesInReleaseBuilds: true,
-            // Android 11+ answers "can this be opened?" only for schemes the app declares.
-            manifestQueries: {
-              intent: ['tel', 'mailto', 'sms', 'geo'].map((scheme) => ({
-                action: 'VIEW',
-                data: { scheme },
-              })),
+        ],
+        // Android registers the glyphs' font under the icon set's family name before any script
+        // runs, so the buttons have their glyphs on their first frame.
+        [
+          'expo-font',
+          {
+            android: {
+              fonts: [
+                {
+                  fontFamily: 'material',
+                  fontDefinitions: [{ path: MATERIAL_ICONS_FONT, weight: 400 }],
+                },
+              ],
             },
           },
-        },
+        ],
+        [
+          'expo-build-properties',
+          {
+            android: {
+              buildArchs: ['arm64-v8a'],
+              enableMinifyInReleaseBuilds: true,
+              enableShrinkResourcesInReleaseBuilds: true,
+              // Android 11+ answers "can this be opened?" only for schemes the app declares.
+              manifestQueries: {
+                intent: ['tel', 'mailto', 'sms', 'geo'].map((scheme) => ({
+                  action: 'VIEW',
+                  data: { scheme },
+                })),
+              },
+            },
+          },
+        ],
       ],
-    ],
-    extra,
-  });
+      extra,
+    }),
+  );
 }
 
 export default ({ config }: ConfigContext): ExpoConfig =>

@@ -146,9 +146,12 @@ describe('a project after a site import', () => {
       ios = join(project, 'ios', iosApp.replace(/\.xcodeproj$/, ''));
     });
 
-    it('a development build keeps the development client’s scheme, from the slug', () => {
+    it('a development build keeps the development client’s scheme and its local-network keys', () => {
       const manifest = readFileSync(join(android, '..', 'AndroidManifest.xml'), 'utf8');
       expect(manifest).toContain('<data android:scheme="exp+org-example-news"/>');
+      const plist = readFileSync(join(ios, 'Info.plist'), 'utf8');
+      expect(plist).toContain('<key>NSBonjourServices</key>');
+      expect(plist).toContain('<string>exp+org-example-news</string>');
     });
 
     it('Android: the imported colour behind the icon and the launch logo, and no themed layer', () => {

@@ -2,6 +2,7 @@ import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 import { parseProjectEnv } from '@expo/env';
 import { spawnSync } from 'node:child_process';
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -236,6 +237,33 @@ describe('the native projects from one prebuild', () => {
       }).toEqual({ architectures: 'arm64-v8a', minify: 'true', shrinkResources: 'true' });
     });
 
+    it('leaves out Fresco’s GIF and WebP decoders, which nothing the app shows needs', () => {
+      const properties = read(android, 'gradle.properties');
+      expect(properties).toMatch(/^expo\.gif\.enabled=false$/m);
+      expect(properties).toMatch(/^expo\.webp\.enabled=false$/m);
+    });
+
+    it('may start the camera for a file input that asks for one (Android 11+)', () => {
+      const queries = manifest().match(/<queries>([\s\S]*?)<\/queries>/)?.[1] ?? '';
+      expect(queries).toContain(
+        '<intent>\n      <action android:name="android.media.action.IMAGE_CAPTURE"/>\n    </intent>',
+      );
+    });
+
+    it('copies nothing to a new phone or the cloud: every domain excluded from both', () => {
+      expect(manifest()).toMatch(
+        /<application [^>]*android:dataExtractionRules="@xml\/data_extraction_rules"/,
+      );
+      const rules = read(android, 'app/src/main/res/xml/data_extraction_rules.xml');
+      for (const section of ['cloud-backup', 'device-transfer']) {
+        const body = rules.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))?.[1] ?? '';
+        for (const domain of ['root', 'file', 'database', 'sharedpref', 'external']) {
+          expect(body).toContain(`<exclude domain="${domain}" path="."/>`);
+        }
+        expect(body).not.toContain('<include');
+      }
+    });
+
     it('signs release builds with the upload key from Gradle properties, never the debug key', () => {
       const gradle = read(android, 'app/build.gradle');
       const release = gradle.match(/buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/)?.[1];
@@ -322,6 +350,23 @@ describe('the native projects from one prebuild', () => {
         }
       });
 
+      it('the monochrome layer is one colour on transparency, not the colour picture', async () => {
+        const layer = join(android, 'app/src/main/res/mipmap-xxxhdpi/ic_launcher_monochrome.webp');
+        const { data, info } = await sharp(layer)
+          .ensureAlpha()
+          .raw()
+          .toBuffer({ resolveWithObject: true });
+        const colours = new Set<string>();
+        let transparent = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          if (data[i + 3]! < 8) transparent += 1;
+          // Edges blend into transparency: only the solid pixels tell the colour.
+          else if (data[i + 3]! > 247) colours.add(data.subarray(i, i + 3).join(','));
+        }
+        expect(colours.size).toBe(1);
+        expect(transparent).toBeGreaterThan(info.width * info.height * 0.25);
+      });
+
       it('the glyphs’ font is built in and registered as "material" before any script runs', () => {
         const font = join(android, 'app/src/main/res/font/material_icons.ttf');
         const iconSet = join(
@@ -405,6 +450,25 @@ describe('the native projects from one prebuild', () => {
       const plist = read(ios, 'Info.plist');
       expect(plist).not.toMatch(/exp\+/);
       expect(plist).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
+    });
+
+    it('says why a page may use the camera, the microphone and save to photos, naming the app', () => {
+      const plist = read(ios, 'Info.plist');
+      for (const key of [
+        'NSCameraUsageDescription',
+        'NSMicrophoneUsageDescription',
+        'NSPhotoLibraryAddUsageDescription',
+      ]) {
+        expect(plist).toMatch(
+          new RegExp(`<key>${key}</key>\\s*<string>Site Viewer Demo [^<]+</string>`),
+        );
+      }
+    });
+
+    it('a store build has none of the development launcher’s local-network keys', () => {
+      const plist = read(ios, 'Info.plist');
+      expect(plist).not.toContain('NSBonjourServices');
+      expect(plist).not.toContain('NSLocalNetworkUsageDescription');
     });
 
     it('App Transport Security still refuses arbitrary loads', () => {

@@ -1,7 +1,15 @@
 // @ts-check
 // What the generated native projects need beyond Expo's own settings. Plain JavaScript: Gradle
 // and Xcode evaluate the app config with whatever Node the machine has.
-const { AndroidConfig, withAndroidManifest, withAppBuildGradle } = require('expo/config-plugins');
+const {
+  AndroidConfig,
+  withAndroidManifest,
+  withAppBuildGradle,
+  withDangerousMod,
+  withGradleProperties,
+} = require('expo/config-plugins');
+const { mkdirSync, writeFileSync } = require('node:fs');
+const { join } = require('node:path');
 
 /** @typedef {import('expo/config-plugins').ConfigPlugin} ConfigPlugin */
 
@@ -60,6 +68,58 @@ const withManifestFixes = (config) =>
     );
     permissions.push({ $: attributes });
     manifest['uses-permission'] = permissions;
+
+    // Android 11+ hides the camera app from the web view's "is there a camera?" check unless the
+    // app declares it; without it <input type="file" capture> does nothing. Expo's build
+    // properties can't write this action (they prefix android.intent.action.).
+    const queries = manifest.queries?.[0] ?? {};
+    queries.intent = [
+      ...(queries.intent ?? []),
+      { action: [{ $: { 'android:name': 'android.media.action.IMAGE_CAPTURE' } }] },
+    ];
+    manifest.queries = [queries];
+
+    // Android 12+ copies app data to a new phone over the cable or Wi-Fi even with backups off:
+    // the web view's cookies and logins among it. The rules exclude everything from both.
+    application.$['android:dataExtractionRules'] = `@xml/${DATA_EXTRACTION_RULES}`;
+    return mod;
+  });
+
+const DATA_EXTRACTION_RULES = 'data_extraction_rules';
+const EVERY_DOMAIN = ['root', 'file', 'database', 'sharedpref', 'external'];
+const DATA_EXTRACTION_XML = `<?xml version="1.0" encoding="utf-8"?>
+<!-- Nothing of the app's leaves the phone: no cloud backup, no device-to-device transfer. -->
+<data-extraction-rules>
+  <cloud-backup>
+${EVERY_DOMAIN.map((domain) => `    <exclude domain="${domain}" path="."/>`).join('\n')}
+  </cloud-backup>
+  <device-transfer>
+${EVERY_DOMAIN.map((domain) => `    <exclude domain="${domain}" path="."/>`).join('\n')}
+  </device-transfer>
+</data-extraction-rules>
+`;
+
+/** @type {ConfigPlugin} */
+const withDataExtractionRules = (config) =>
+  withDangerousMod(config, [
+    'android',
+    (mod) => {
+      const dir = join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, `${DATA_EXTRACTION_RULES}.xml`), DATA_EXTRACTION_XML);
+      return mod;
+    },
+  ]);
+
+/** @type {ConfigPlugin} */
+const withoutImageFormatsItNeverShows = (config) =>
+  withGradleProperties(config, (mod) => {
+    // React Native's images here are a JPEG and PNGs: Fresco's GIF and WebP decoders only add size.
+    for (const key of ['expo.gif.enabled', 'expo.webp.enabled']) {
+      const item = mod.modResults.find((entry) => entry.type === 'property' && entry.key === key);
+      if (item && item.type === 'property') item.value = 'false';
+      else mod.modResults.push({ type: 'property', key, value: 'false' });
+    }
     return mod;
   });
 
@@ -105,6 +165,9 @@ const withReleaseSigning = (config) =>
   });
 
 /** @type {ConfigPlugin} */
-const withNativeBuild = (config) => withReleaseSigning(withManifestFixes(config));
+const withNativeBuild = (config) =>
+  withoutImageFormatsItNeverShows(
+    withDataExtractionRules(withReleaseSigning(withManifestFixes(config))),
+  );
 
 module.exports = { withNativeBuild, UPLOAD_KEY_PROPERTIES };

@@ -1,6 +1,6 @@
 // @ts-check
-// A store build carries nothing of the development tools. Listed last among the plugins, so that
-// it sees Info.plist after the development launcher has written its keys into it.
+// A store build carries nothing of the development tools. Applied by the app config itself, so
+// that it sees Info.plist after the development launcher's plugin has written its keys into it.
 const { withInfoPlist } = require('expo/config-plugins');
 
 /**
