@@ -1,5 +1,7 @@
 import {
   appConfig,
+  changedByTheLoader,
+  checkEnvFiles,
   readFingerprints,
   readSettings,
   resolveScope,
@@ -286,5 +288,70 @@ describe('the app config', () => {
     const config = appConfig(settings({ START_URL: 'http://localhost:8081/' }));
     expect(config.android?.intentFilters).toBeUndefined();
     expect(config.ios?.associatedDomains).toBeUndefined();
+  });
+});
+
+describe('values the env loader would change', () => {
+  it.each([
+    [
+      'an unquoted hash-routed address',
+      'START_URL=https://example.org/#/home',
+      'https://example.org/',
+    ],
+    ['an unquoted $NAME', 'START_URL=http://a/$HOME/x', 'http://a//x'],
+    ['a $NAME in double quotes', 'TITLE="Save $5 now"', 'Save  now'],
+    ['an unquoted value with a hash in it', 'TITLE=News#1', 'News'],
+  ])('finds %s', (_, line, read) => {
+    expect(changedByTheLoader(`# settings\n${line}\nAPP_VERSION=1.0.0\n`)).toEqual([
+      {
+        name: line.split('=')[0],
+        written: line.slice(line.indexOf('=') + 1).replace(/^"|"$/g, ''),
+        read,
+      },
+    ]);
+  });
+
+  it.each([
+    ['a quoted hash', 'START_URL="https://example.org/#/home"'],
+    ['an escaped dollar sign', 'TITLE="Save \\$5 now"'],
+    ['single quotes', "TITLE='News #1'"],
+    ['a comment after a space', 'BUILD_NUMBER=7 # raise it for each upload'],
+    ['an empty value', 'START_URL='],
+    ['a plain value', 'ICON=assets/images/icon.png'],
+  ])('passes %s', (_, line) => {
+    expect(changedByTheLoader(`${line}\n`)).toEqual([]);
+  });
+});
+
+describe('the env files a build loads', () => {
+  const { mkdtempSync, writeFileSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
+  const { tmpdir } = jest.requireActual<typeof import('node:os')>('node:os');
+  const project = (files: Record<string, string>) => {
+    const dir = mkdtempSync(`${tmpdir()}/env-`);
+    for (const [name, text] of Object.entries(files)) writeFileSync(`${dir}/${name}`, text);
+    return dir;
+  };
+
+  it('refuses a value a file hands over cut, saying to quote it and escape $', () => {
+    const dir = project({ '.env': 'START_URL=https://example.org/#/home\n' });
+    expect(() =>
+      checkEnvFiles(dir, { NODE_ENV: 'production', START_URL: 'https://example.org/' }),
+    ).toThrow(
+      'START_URL in .env is read as "https://example.org/", not "https://example.org/#/home": put the value in double quotes, and write a $ as \\$',
+    );
+  });
+
+  it('looks at every file of the mode, .env.production.local included', () => {
+    const dir = project({ '.env': 'TITLE=News\n', '.env.production.local': 'TITLE=News#1\n' });
+    expect(() => checkEnvFiles(dir, { NODE_ENV: 'production', TITLE: 'News' })).toThrow(
+      'TITLE in .env.production.local is read as "News"',
+    );
+  });
+
+  it('takes a value set in the environment itself, which no file cut', () => {
+    const dir = project({ '.env': 'START_URL=https://example.org/#/home\n' });
+    expect(() =>
+      checkEnvFiles(dir, { NODE_ENV: 'production', START_URL: 'https://example.org/#/news' }),
+    ).not.toThrow();
   });
 });

@@ -1,4 +1,8 @@
+import { getEnvFiles, isEnabled } from '@expo/env';
+import { expand, parse } from '@expo/env/build/parse.js';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { withNativeBuild } from './plugins/native-build.js';
 import withStoreBuild from './plugins/store-build.js';
@@ -394,5 +398,60 @@ export function appConfig(settings: Settings, config: Partial<ExpoConfig> = {}):
   );
 }
 
-export default ({ config }: ConfigContext): ExpoConfig =>
-  appConfig(readSettings(process.env), config);
+/** What a line of an env file says, as written: inside its quotes, or up to a spaced-off comment. */
+function written(raw: string): string | undefined {
+  const quote = raw[0];
+  if (quote === '"' || quote === "'" || quote === '`') {
+    const end = raw.indexOf(quote, 1);
+    // A value running over several lines is the loader's to read.
+    if (end < 0) return undefined;
+    const inside = raw.slice(1, end);
+    return (quote === '"' ? inside.replace(/\\n/g, '\n') : inside).replace(/\\\$/g, '$');
+  }
+  const comment = raw.search(/\s#/);
+  return (comment < 0 ? raw : raw.slice(0, comment)).trim();
+}
+
+/**
+ * The settings of an env file that Expo's loader reads otherwise than they are written: Node's
+ * parseEnv ends an unquoted value at a `#`, and Expo then expands `$NAME`. Such a value would
+ * reach the build cut or changed without a word.
+ */
+export function changedByTheLoader(
+  text: string,
+): { name: string; written: string; read: string }[] {
+  const read = expand(parse(text), {});
+  const changed: { name: string; written: string; read: string }[] = [];
+  for (const line of text.split(/\r?\n/)) {
+    const match = /^\s*(?:export\s+)?([\w.-]+)\s*=\s*(.*)$/.exec(line);
+    if (!match) continue;
+    const [, name, raw] = match;
+    const value = written(raw!);
+    if (value !== undefined && read[name!] !== undefined && read[name!] !== value) {
+      changed.push({ name: name!, written: value, read: read[name!]! });
+    }
+  }
+  return changed;
+}
+
+/** Refuses a setting that an env file Expo loads would hand over cut or expanded. */
+export function checkEnvFiles(projectRoot: string, env: Env): void {
+  if (!isEnabled()) return;
+  for (const name of getEnvFiles({ mode: env.NODE_ENV, silent: true })) {
+    const file = join(projectRoot, name);
+    if (!existsSync(file)) continue;
+    for (const change of changedByTheLoader(readFileSync(file, 'utf8'))) {
+      // A value set in the environment itself wins over the file's and is not cut.
+      if (env[change.name] !== change.read) continue;
+      throw new SettingError(
+        `${change.name} in ${name} is read as ${JSON.stringify(change.read)}, not ${JSON.stringify(change.written)}: ` +
+          'put the value in double quotes, and write a $ as \\$',
+      );
+    }
+  }
+}
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  checkEnvFiles(projectRoot, process.env);
+  return appConfig(readSettings(process.env), config);
+};

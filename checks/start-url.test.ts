@@ -1,4 +1,4 @@
-import { expo, filesText, scratchDir } from './expo-cli';
+import { copyOfProject, expo, filesText, scratchDir, withSettings } from './expo-cli';
 
 jest.setTimeout(240_000);
 
@@ -37,5 +37,19 @@ describe('the start address setting, through the Expo CLI', () => {
       return addresses.filter((a) => bundle.includes(a));
     });
     expect(bundles).toEqual([[addresses[0]], [addresses[1]]]);
+  });
+});
+
+describe('a value the settings file hands over cut', () => {
+  it('stops the Expo CLI, saying to quote it', () => {
+    const project = copyOfProject();
+    withSettings(project, { START_URL: 'https://news.example.org/#/home' });
+    const { status, output } = expo(['config', '--type', 'public'], {}, project);
+    expect(status).not.toBe(0);
+    const message =
+      'START_URL in .env is read as "https://news.example.org/", not "https://news.example.org/#/home": ' +
+      'put the value in double quotes, and write a $ as \\$';
+    expect(output.split(message)).toHaveLength(2);
+    expect(output).not.toMatch(/^\s+at /m);
   });
 });
