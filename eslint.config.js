@@ -7,7 +7,16 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['dist/*', 'dist-*/*', 'android/*', 'ios/*', 'test-results/*', 'playwright-report/*'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'android/*',
+      'ios/*',
+      'test-results/*',
+      'playwright-report/*',
+      // A publisher's own pages for the web preview (the README says to put them here).
+      'public/**',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

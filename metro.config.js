@@ -1,7 +1,7 @@
 // Learn more https://docs.expo.io/guides/customizing-metro
 const { getDefaultConfig } = require('expo/metro-config');
 const { getConfig } = require('expo/config');
-const { cpSync, mkdirSync, writeFileSync } = require('node:fs');
+const { cpSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
@@ -11,6 +11,31 @@ const config = getDefaultConfig(__dirname);
 // Keying the cache on the settings makes any change of them a fresh transform.
 const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublicConfig: true });
 config.cacheVersion = JSON.stringify({ title: exp.name, extra: exp.extra });
+
+// The demo site a development build opens when no start address is set. The dev server serves
+// it; it is not in public/, so no export, and no release, carries it.
+const DEMO = path.join(__dirname, 'demo');
+const DEMO_TYPES = { '.html': 'text/html; charset=utf-8', '.css': 'text/css; charset=utf-8' };
+const enhance = config.server?.enhanceMiddleware;
+config.server = {
+  ...config.server,
+  enhanceMiddleware: (middleware, server) => {
+    const next = enhance ? enhance(middleware, server) : middleware;
+    return (req, res, fallThrough) => {
+      const url = new URL(req.url ?? '/', 'http://dev-server');
+      if (!url.pathname.startsWith('/demo/')) return next(req, res, fallThrough);
+      const file = path.normalize(path.join(DEMO, decodeURIComponent(url.pathname.slice(6))));
+      const page = file.endsWith(path.sep) || file === DEMO ? path.join(file, 'index.html') : file;
+      if (!page.startsWith(DEMO + path.sep) || !existsSync(page) || !statSync(page).isFile()) {
+        res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+        return;
+      }
+      const type = DEMO_TYPES[path.extname(page)] ?? 'application/octet-stream';
+      res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
+      res.end(readFileSync(page));
+    };
+  },
+};
 
 module.exports = config;
 

@@ -30,7 +30,8 @@ export default defineConfig({
   webServer: {
     command: 'node e2e/serve.mts',
     url: `${APP_ORIGIN}/__requests`,
-    reuseExistingServer: !process.env.CI,
+    // A server already on the port may serve another build: refuse it, locally too.
+    reuseExistingServer: false,
     timeout: 300_000,
     stdout: 'pipe',
   },

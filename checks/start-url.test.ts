@@ -1,3 +1,7 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { copyOfProject, expo, filesText, scratchDir, withSettings } from './expo-cli';
 
 jest.setTimeout(240_000);
@@ -33,6 +37,8 @@ describe('the start address setting, through the Expo CLI', () => {
         START_URL: address,
       });
       expect({ status, output }).toMatchObject({ status: 0 });
+      // The demo site is the dev server's alone: no export carries it.
+      expect(existsSync(join(out, 'demo'))).toBe(false);
       const bundle = filesText(out, ['.js']);
       return addresses.filter((a) => bundle.includes(a));
     });
@@ -51,5 +57,22 @@ describe('a value the settings file hands over cut', () => {
       'put the value in double quotes, and write a $ as \\$';
     expect(output.split(message)).toHaveLength(2);
     expect(output).not.toMatch(/^\s+at /m);
+  });
+});
+
+describe('a newcomer’s own pages under public/', () => {
+  it('pass npm run lint, as the README says to put them there', () => {
+    const project = copyOfProject();
+    const site = join(project, 'public', 'mysite');
+    mkdirSync(site, { recursive: true });
+    writeFileSync(
+      join(site, 'index.html'),
+      '<html><body><p>Hi   there</p><script src="app.js"></script></body></html>',
+    );
+    writeFileSync(join(site, 'app.js'), 'var  x = 1;;\nconsole.log( x )\n');
+    const result = spawnSync('npm', ['run', 'lint'], { cwd: project, encoding: 'utf8' });
+    expect({ status: result.status, output: result.stdout + result.stderr }).toMatchObject({
+      status: 0,
+    });
   });
 });

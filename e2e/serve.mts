@@ -28,7 +28,12 @@ if (!process.argv.includes('--no-export')) {
   exportWeb(DEV_DIST, '', ['--dev']);
 }
 
-await startServers({ appDir: DEV_DIST, port: DEV_APP_PORT });
+// The development export's demo site, which the dev server serves from demo/ in development.
+await startServers({
+  appDir: DEV_DIST,
+  port: DEV_APP_PORT,
+  mounts: { '/demo/': join(ROOT, 'demo') },
+});
 await startServers({ appDir: DIST, port: APP_PORT });
 console.log(`serving the app on :${APP_PORT}, the cross-origin site on :${APP_PORT + 1}`);
 console.log(`serving the development app with its demo site on :${DEV_APP_PORT}`);

@@ -74,8 +74,24 @@ export function startServers({ appDir, port, mounts = {} }: ServerOptions): Prom
   const listen = (own: number, serveApp: boolean) =>
     new Promise<Server>((done, fail) => {
       const server = createServer(handler(own, serveApp));
-      server.once('error', fail);
+      server.once('error', (error: NodeJS.ErrnoException) =>
+        fail(
+          error.code === 'EADDRINUSE'
+            ? new Error(
+                `Port ${own} is busy: something else listens on it. Stop it; the end-to-end tests ` +
+                  'serve their own build and never reuse another server.',
+              )
+            : error,
+        ),
+      );
       server.listen(own, '127.0.0.1', () => done(server));
     });
-  return Promise.all([listen(port, true), listen(port + 1, false)]);
+  const both = [listen(port, true), listen(port + 1, false)];
+  // If either port is busy, the other must not stay open either.
+  return Promise.all(both).catch(async (error: unknown) => {
+    for (const started of await Promise.allSettled(both)) {
+      if (started.status === 'fulfilled') started.value.close();
+    }
+    throw error;
+  });
 }
