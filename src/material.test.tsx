@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Animated, Text } from 'react-native';
 
 import { IconButton, SnackbarHost, SnackbarProvider, useSnackbar } from './material';
 
@@ -44,6 +44,33 @@ describe('snack bar queue', () => {
       await advance(500);
     }
     expect(shown()).toEqual([]);
+  });
+
+  it('is fully shown for 4 s from the moment it has come in', async () => {
+    const timing = Animated.timing;
+    const moves: { toValue: unknown; at: number; duration?: number }[] = [];
+    let pressedAt = 0;
+    jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
+      moves.push({
+        toValue: config.toValue,
+        at: Date.now() - pressedAt,
+        duration: config.duration,
+      });
+      return timing(value, config);
+    });
+    await render(
+      <SnackbarProvider>
+        <Announcer messages={['one']} />
+        <SnackbarHost />
+      </SnackbarProvider>,
+    );
+    pressedAt = Date.now();
+    await fireEvent.press(screen.getByRole('button', { name: 'Announce' }));
+    await advance(5000);
+    const [comesIn, goesOut] = moves;
+    expect(comesIn).toMatchObject({ toValue: 1, at: 0 });
+    expect(goesOut).toMatchObject({ toValue: 0 });
+    expect(goesOut!.at - (comesIn!.at + comesIn!.duration!)).toBe(4000);
   });
 
   it('keeps what was queued while no host shows it, for the next host', async () => {
