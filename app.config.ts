@@ -237,8 +237,7 @@ function privacyTexts(title: string) {
 const LAUNCH_LOGO_WIDTH = 200;
 
 /** The icon font the control row's glyphs come from, and the family name it asks for. */
-const MATERIAL_ICONS_FONT =
-  './node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
+const MATERIAL_ICONS_FONT = './assets/fonts/material-controls.ttf';
 
 /**
  * Verified links into the site's scope (https only): Android App Links and iOS Universal Links.

@@ -63,3 +63,15 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: { shouldStartLoadWithLockIdentifier: jest.fn() },
 }));
+
+// Android builds register the glyph font under its family before any script runs (res/font and
+// MainApplication, checked by the build checks), so expo-font counts it loaded there.
+jest.mock('expo-font', () => {
+  const actual = jest.requireActual('expo-font');
+  const { Platform } = jest.requireActual('react-native');
+  return {
+    ...actual,
+    isLoaded: (family: string) =>
+      (Platform.OS === 'android' && family === 'material') || actual.isLoaded(family),
+  };
+});

@@ -368,13 +368,12 @@ describe('the native projects from one prebuild', () => {
       });
 
       it('the glyphs’ font is built in and registered as "material" before any script runs', () => {
-        const font = join(android, 'app/src/main/res/font/material_icons.ttf');
-        const iconSet = join(
-          ROOT,
-          'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
-        );
-        expect(readFileSync(font).equals(readFileSync(iconSet))).toBe(true);
-        expect(res('font/xml_material.xml')).toContain('app:font="@font/material_icons"');
+        const font = join(android, 'app/src/main/res/font/material_controls.ttf');
+        const glyphFont = join(ROOT, 'assets/fonts/material-controls.ttf');
+        expect(readFileSync(font).equals(readFileSync(glyphFont))).toBe(true);
+        // Three glyphs, not Material Icons' two thousand.
+        expect(readFileSync(font).length).toBeLessThan(10 * 1024);
+        expect(res('font/xml_material.xml')).toContain('app:font="@font/material_controls"');
         const application = readdirSync(join(android, 'app/src/main/java'), {
           recursive: true,
           encoding: 'utf8',
@@ -520,5 +519,12 @@ describe('the Android export', () => {
     // Hermes bytecode files start with this magic number.
     const magic = Buffer.from(bytecode.slice(0, 8), 'latin1').readBigUInt64LE();
     expect(magic.toString(16)).toBe('1f1903c103bc1fc6');
+
+    // The glyph font is in res/font alone: no second copy among the bundle's assets, and no
+    // glyph map of Material Icons' two thousand names in the bundle.
+    const assets = readdirSync(out, { recursive: true, encoding: 'utf8' });
+    expect(assets.filter((file) => /\.(ttf|otf)$/.test(file))).toEqual([]);
+    expect(bytecode).not.toContain('3d-rotation');
+    expect(bytecode).not.toContain('zoom-out-map');
   });
 });

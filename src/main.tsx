@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 import { Asset } from 'expo-asset';
 import Constants from 'expo-constants';
@@ -15,7 +14,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import type { AppExtra } from '../app.config';
 import { Home } from './home';
 import { listenForLinks } from './links';
-import { SnackbarProvider } from './material';
+import { ControlIcons, SnackbarProvider } from './material';
 
 const HAND_OVER_DELAY_MS = 3000;
 
@@ -89,7 +88,7 @@ export function WebViewLoad({ navigation }: NativeStackScreenProps<Pages, 'Splas
     listenForLinks();
     // Android has the glyphs' font from the build. Elsewhere it has to load; starting now, it is
     // there by the hand-over, so the buttons show their glyphs from their first frame.
-    if (Platform.OS !== 'android') void MaterialIcons.loadFont();
+    if (Platform.OS !== 'android') void ControlIcons.loadFont();
   }, [navigation]);
   const pictureLoaded = useWebLaunchScreenHandOver(2);
 

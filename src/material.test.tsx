@@ -9,7 +9,7 @@ function Announcer({ messages }: { messages: string[] }) {
   const { showSnackbar } = useSnackbar();
   return (
     <IconButton
-      icon="info"
+      icon="refresh"
       accessibilityLabel="Announce"
       onPress={() => messages.forEach((m) => showSnackbar(<Text>{m}</Text>))}
     />

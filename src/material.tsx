@@ -1,6 +1,6 @@
 // The two Material 3 pieces the app uses: a standard icon button, and snack bars shown one at a
 // time from an app-wide queue.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import {
   createContext,
   useCallback,
@@ -12,6 +12,13 @@ import {
   type ReactNode,
 } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import glyphFont from './glyph-font';
+import { CONTROL_GLYPHS, GLYPH_FONT_FAMILY, type ControlGlyph } from './glyphs';
+
+/** Material Icons cut down to the glyphs the app draws: a three-entry map and a small font. */
+// @ts-expect-error: the icon set takes no asset where the build has the font already (Android).
+export const ControlIcons = createIconSet(CONTROL_GLYPHS, GLYPH_FONT_FAMILY, glyphFont);
 
 /** Material 3 baseline colours (light scheme) that these pieces use. */
 export const colors = {
@@ -30,7 +37,7 @@ const HOVERED_STATE_LAYER = 'rgba(73, 69, 79, 0.08)';
 const DISABLED_OPACITY = 0.38;
 
 export type IconButtonProps = {
-  icon: keyof typeof MaterialIcons.glyphMap;
+  icon: ControlGlyph;
   /** For screen readers; the button shows no text and no tooltip. */
   accessibilityLabel: string;
   /**
@@ -61,7 +68,7 @@ export function IconButton({ icon, accessibilityLabel, onPress }: IconButtonProp
             !disabled && !pressed && hovered && { backgroundColor: HOVERED_STATE_LAYER },
           ]}
         >
-          <MaterialIcons
+          <ControlIcons
             name={icon}
             size={ICON_SIZE}
             color={disabled ? colors.onSurface : colors.onSurfaceVariant}
