@@ -170,4 +170,4 @@ const withNativeBuild = (config) =>
     withDataExtractionRules(withReleaseSigning(withManifestFixes(config))),
   );
 
-module.exports = { withNativeBuild, UPLOAD_KEY_PROPERTIES };
+module.exports = { withNativeBuild, UPLOAD_KEY_PROPERTIES, RELEASE_SIGNING, RELEASE_SIGNING_GUARD };
