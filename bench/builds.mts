@@ -36,8 +36,8 @@ function expoExport(cwd: string, platform: 'web' | 'android', outDir: string) {
   }
 }
 
-/** The bytes of every file below dir whose name ends so (every file, with ''). */
-function bytesOf(dir: string, ending = ''): number {
+/** The bytes of every file below dir whose name ends so. */
+function bytesOf(dir: string, ending: string): number {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
     .map((entry) => join(dir, entry))
     .filter((file) => file.endsWith(ending) && statSync(file).isFile())
@@ -52,6 +52,18 @@ function makeBlankProject() {
   // The same dependencies, so Expo builds it with the same toolkit and versions.
   const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
   writeFileSync(join(BLANK, 'package.json'), JSON.stringify({ ...pkg, main: 'index.js' }, null, 2));
+}
+
+/** The Android bundle and its assets, as the export's metadata lists them (not public/'s copies). */
+function bundleAndAssets(dir: string): number {
+  const { fileMetadata } = JSON.parse(readFileSync(join(dir, 'metadata.json'), 'utf8')) as {
+    fileMetadata: { android: { bundle: string; assets: { path: string }[] } };
+  };
+  const { bundle, assets } = fileMetadata.android;
+  return [bundle, ...assets.map((asset) => asset.path)].reduce(
+    (sum, file) => sum + statSync(join(dir, file)).size,
+    0,
+  );
 }
 
 export function buildAll() {
@@ -75,9 +87,9 @@ export function buildAll() {
       blankWeb: bytesOf(join(dirs.blankWeb, '_expo'), '.js'),
       appAndroid: bytesOf(join(dirs.appAndroid, '_expo'), '.hbc'),
       blankAndroid: bytesOf(join(dirs.blankAndroid, '_expo'), '.hbc'),
-      // What the app adds to an APK from its JavaScript side: the bundle and every asset.
-      appAndroidExport: bytesOf(dirs.appAndroid),
-      blankAndroidExport: bytesOf(dirs.blankAndroid),
+      // What goes into an APK from the JavaScript side: the bundle and the assets it names.
+      appAndroidExport: bundleAndAssets(dirs.appAndroid),
+      blankAndroidExport: bundleAndAssets(dirs.blankAndroid),
       glyphFont: statSync(GLYPH_FONT).size,
     },
   };

@@ -106,15 +106,34 @@ function libraryManifests(): string[] {
     .map((file) => readFileSync(file, 'utf8'));
 }
 
-/** What the manifest merger makes of the app's permissions and its libraries'. */
-function mergedPermissions(appManifest: string): Permission[] {
+/**
+ * What the manifest merger makes of the app's permissions and its libraries': the app's element
+ * wins, a library's attribute the app leaves out is merged in, and an attribute both give with
+ * different values fails the build unless the app's element replaces it (tools:replace).
+ */
+function mergedPermissions(appManifest: string, libraries = libraryManifests()): Permission[] {
   const app = permissionsIn(appManifest);
   const merged = new Map<string, Permission>();
   for (const p of app) if (p.node !== 'remove') merged.set(p.name, p);
-  for (const p of libraryManifests().flatMap(permissionsIn)) {
+  for (const p of libraries.flatMap(permissionsIn)) {
     const own = app.find((a) => a.name === p.name);
     if (own?.node === 'remove') continue;
-    if (!merged.has(p.name)) merged.set(p.name, p);
+    const kept = merged.get(p.name);
+    if (!kept) {
+      merged.set(p.name, p);
+      continue;
+    }
+    if (p.maxSdk !== undefined && kept.maxSdk !== undefined && p.maxSdk !== kept.maxSdk) {
+      const replaced = (kept.replace ?? '').split(',').map((a) => a.trim());
+      if (!replaced.includes('android:maxSdkVersion')) {
+        throw new Error(
+          `Manifest merger failed: uses-permission#${p.name}@android:maxSdkVersion value=(${kept.maxSdk}) ` +
+            `is also present at a library, value=(${p.maxSdk}); add tools:replace="android:maxSdkVersion"`,
+        );
+      }
+    } else if (kept.maxSdk === undefined) {
+      merged.set(p.name, { ...kept, maxSdk: p.maxSdk });
+    }
   }
   return [...merged.values()]
     .map(({ name, maxSdk }) => ({ name, maxSdk }))
@@ -185,6 +204,17 @@ describe('the native projects from one prebuild', () => {
 
     it('never mirrors its layout for a right-to-left language', () => {
       expect(manifest()).toMatch(/<application [^>]*android:supportsRtl="false"/);
+    });
+
+    it('the storage bound replaces a library’s own, as the manifest merger needs', () => {
+      const library =
+        '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32"/>';
+      const withoutReplace = manifest().replace(/ tools:replace="android:maxSdkVersion"/, '');
+      expect(mergedPermissions(manifest(), [library])).toContainEqual({
+        name: 'android.permission.WRITE_EXTERNAL_STORAGE',
+        maxSdk: '28',
+      });
+      expect(() => mergedPermissions(withoutReplace, [library])).toThrow(/Manifest merger failed/);
     });
 
     it('asks for the internet, and storage for downloads up to Android 9, nothing else', () => {

@@ -330,6 +330,28 @@ describe('what the site gives decides the pictures', () => {
     assert.equal(env.START_URL, `${origin}/news/front/`);
   });
 
+  it('an SVG icon alone: drawn at each size, never called enlarged', async () => {
+    const origin = await serve({
+      '/': html('<link rel="manifest" href="/m.json">'),
+      '/m.json': json({
+        short_name: 'Vector',
+        icons: [{ src: '/v.svg', sizes: '16x16', type: 'image/svg+xml' }],
+      }),
+      '/v.svg': { type: 'image/svg+xml', body: SVG_ICON },
+    });
+    const root = scratchProject();
+    const { report } = await run(root, { address: `${origin}/` });
+    assert.ok(!report.warnings.some((w) => /enlarged/.test(w)));
+    const icon = await pixels(image(root, 'icon.png'));
+    assert.deepEqual([icon.width, hex(icon.at(512, 512))], [1024, '#3355FF']);
+    const sizes = await Promise.all(
+      ['logonew.png', 'logonew@3x.png'].map(
+        async (n) => (await sharp(image(root, n)).metadata()).width,
+      ),
+    );
+    assert.deepEqual(sizes, [240, 720]);
+  });
+
   it("a cross-origin start_url gives the page's own address", async () => {
     const origin = await serve({
       '/home': html('<link rel="manifest" href="/m.json">'),
