@@ -300,101 +300,97 @@ export function appConfig(settings: Settings, config: Partial<ExpoConfig> = {}):
   const links = siteLinks(settings, slug);
   // Plugins applied here see the native files after every plugin of the list below: a file's
   // changes run from the last plugin applied to the first.
-  const withBuildKind = settings.storeBuild ? withStoreBuild : <T>(c: T) => c;
-  return withBuildKind(
-    withNativeBuild({
-      ...config,
-      name: settings.title,
-      slug,
-      version: settings.version,
-      orientation: 'default',
-      userInterfaceStyle: 'light',
-      // The window behind everything, from the launch screen until the splash picture has decoded.
-      backgroundColor: settings.splashColor,
-      icon: pictures.icon,
-      android: {
-        adaptiveIcon: {
-          foregroundImage: pictures.adaptiveIcon,
-          ...(pictures.adaptiveIconMonochrome
-            ? { monochromeImage: pictures.adaptiveIconMonochrome }
-            : {}),
-          backgroundColor: settings.splashColor,
-        },
-        package: settings.androidPackage,
-        versionCode: settings.buildNumber,
-        ...links.android,
-        // Cloud backups would carry the web view's cookies and storage, logins included.
-        allowBackup: false,
-        blockedPermissions: [
-          'android.permission.READ_EXTERNAL_STORAGE',
-          'android.permission.SYSTEM_ALERT_WINDOW',
-          'android.permission.VIBRATE',
-        ],
+  const built = withNativeBuild({
+    ...config,
+    name: settings.title,
+    slug,
+    version: settings.version,
+    orientation: 'default',
+    userInterfaceStyle: 'light',
+    // The window behind everything, from the launch screen until the splash picture has decoded.
+    backgroundColor: settings.splashColor,
+    icon: pictures.icon,
+    android: {
+      adaptiveIcon: {
+        foregroundImage: pictures.adaptiveIcon,
+        ...(pictures.adaptiveIconMonochrome
+          ? { monochromeImage: pictures.adaptiveIconMonochrome }
+          : {}),
+        backgroundColor: settings.splashColor,
       },
-      ios: {
-        bundleIdentifier: settings.iosBundleId,
-        buildNumber: String(settings.buildNumber),
-        supportsTablet: true,
-        icon: pictures.icon,
-        ...links.ios,
-        ...(settings.appleTeamId ? { appleTeamId: settings.appleTeamId } : {}),
-        // The app encrypts nothing of its own: the system's HTTPS alone, which needs no export papers.
-        config: { usesNonExemptEncryption: false },
-        infoPlist: privacyTexts(settings.title),
-      },
-      web: { bundler: 'metro', output: 'single', name: settings.title, lang: 'en-US' },
-      plugins: [
-        // The development client's own scheme (exp+slug) lets `expo start --dev-client` open a
-        // phone; a store build has no use for it.
-        settings.storeBuild
-          ? ['expo-dev-client', { addGeneratedScheme: false }]
-          : 'expo-dev-client',
-        // Android 12+ draws its launch screen as an icon on a colour alone; iOS draws the same.
-        [
-          'expo-splash-screen',
-          {
-            backgroundColor: settings.splashColor,
-            image: pictures.launchLogo,
-            imageWidth: LAUNCH_LOGO_WIDTH,
-            resizeMode: 'contain',
-          },
-        ],
-        // Android registers the glyphs' font under the icon set's family name before any script
-        // runs, so the buttons have their glyphs on their first frame.
-        [
-          'expo-font',
-          {
-            android: {
-              fonts: [
-                {
-                  fontFamily: 'material',
-                  fontDefinitions: [{ path: MATERIAL_ICONS_FONT, weight: 400 }],
-                },
-              ],
-            },
-          },
-        ],
-        [
-          'expo-build-properties',
-          {
-            android: {
-              buildArchs: ['arm64-v8a'],
-              enableMinifyInReleaseBuilds: true,
-              enableShrinkResourcesInReleaseBuilds: true,
-              // Android 11+ answers "can this be opened?" only for schemes the app declares.
-              manifestQueries: {
-                intent: ['tel', 'mailto', 'sms', 'geo'].map((scheme) => ({
-                  action: 'VIEW',
-                  data: { scheme },
-                })),
-              },
-            },
-          },
-        ],
+      package: settings.androidPackage,
+      versionCode: settings.buildNumber,
+      ...links.android,
+      // Cloud backups would carry the web view's cookies and storage, logins included.
+      allowBackup: false,
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
       ],
-      extra,
-    }),
-  );
+    },
+    ios: {
+      bundleIdentifier: settings.iosBundleId,
+      buildNumber: String(settings.buildNumber),
+      supportsTablet: true,
+      icon: pictures.icon,
+      ...links.ios,
+      ...(settings.appleTeamId ? { appleTeamId: settings.appleTeamId } : {}),
+      // The app encrypts nothing of its own: the system's HTTPS alone, which needs no export papers.
+      config: { usesNonExemptEncryption: false },
+      infoPlist: privacyTexts(settings.title),
+    },
+    web: { bundler: 'metro', output: 'single', name: settings.title, lang: 'en-US' },
+    plugins: [
+      // The development client's own scheme (exp+slug) lets `expo start --dev-client` open a
+      // phone; a store build has no use for it.
+      settings.storeBuild ? ['expo-dev-client', { addGeneratedScheme: false }] : 'expo-dev-client',
+      // Android 12+ draws its launch screen as an icon on a colour alone; iOS draws the same.
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: settings.splashColor,
+          image: pictures.launchLogo,
+          imageWidth: LAUNCH_LOGO_WIDTH,
+          resizeMode: 'contain',
+        },
+      ],
+      // Android registers the glyphs' font under the icon set's family name before any script
+      // runs, so the buttons have their glyphs on their first frame.
+      [
+        'expo-font',
+        {
+          android: {
+            fonts: [
+              {
+                fontFamily: 'material',
+                fontDefinitions: [{ path: MATERIAL_ICONS_FONT, weight: 400 }],
+              },
+            ],
+          },
+        },
+      ],
+      [
+        'expo-build-properties',
+        {
+          android: {
+            buildArchs: ['arm64-v8a'],
+            enableMinifyInReleaseBuilds: true,
+            enableShrinkResourcesInReleaseBuilds: true,
+            // Android 11+ answers "can this be opened?" only for schemes the app declares.
+            manifestQueries: {
+              intent: ['tel', 'mailto', 'sms', 'geo'].map((scheme) => ({
+                action: 'VIEW',
+                data: { scheme },
+              })),
+            },
+          },
+        },
+      ],
+    ],
+    extra,
+  });
+  return settings.storeBuild ? withStoreBuild(built) : built;
 }
 
 /** What a line of an env file says, as written: inside its quotes, or up to a spaced-off comment. */

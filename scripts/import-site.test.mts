@@ -9,13 +9,12 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 
+import { closeFixtureSites, closeLastSite, serveSite, type Answer } from './fixture-server.mts';
 import { importSite, PROJECT, type ImportOptions } from './import-site.mts';
 import { readBack } from './site-import/env-file.mts';
 
@@ -47,15 +46,6 @@ const SVG_ICON = Buffer.from(
 
 // ---- fixture server ----
 
-type Answer = {
-  status?: number;
-  type?: string;
-  body?: string | Buffer;
-  location?: string;
-  hang?: boolean;
-};
-type Site = Record<string, Answer>;
-
 const html = (head: string) => ({
   type: 'text/html; charset=utf-8',
   body: `<!doctype html><html><head>${head}</head><body><p>Hello</p></body></html>`,
@@ -66,37 +56,8 @@ const json = (value: unknown) => ({
 });
 const png = (body: Buffer) => ({ type: 'image/png', body });
 
-const servers: Server[] = [];
-const hanging: ServerResponse[] = [];
-
-/** Serves a site on a loopback port; returns its origin. */
-async function serve(site: Site): Promise<string> {
-  const server = createServer((request: IncomingMessage, response: ServerResponse) => {
-    const answer = site[new URL(request.url!, 'http://x').pathname];
-    if (answer?.hang) {
-      hanging.push(response);
-      return;
-    }
-    if (!answer) {
-      response
-        .writeHead(404, { 'content-type': 'text/html' })
-        .end('<!doctype html><h1>Not found</h1>');
-      return;
-    }
-    const headers: Record<string, string> = {};
-    if (answer.type) headers['content-type'] = answer.type;
-    if (answer.location) headers.location = answer.location;
-    response.writeHead(answer.status ?? 200, headers).end(answer.body ?? '');
-  });
-  servers.push(server);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-}
-
-after(() => {
-  for (const response of hanging) response.destroy();
-  for (const server of servers) server.close();
-});
+after(closeFixtureSites);
+const serve = serveSite;
 
 // ---- a scratch project ----
 
@@ -181,6 +142,14 @@ function visibleBox(p: Pixels) {
 }
 
 const image = (root: string, name: string) => join(root, 'assets', 'images', name);
+
+/** The splash logo's 1x, 2x and 3x widths. */
+const logoWidths = (root: string) =>
+  Promise.all(
+    ['logonew.png', 'logonew@2x.png', 'logonew@3x.png'].map(
+      async (name) => (await sharp(image(root, name)).metadata()).width,
+    ),
+  );
 const hex = (rgba: number[]) =>
   `#${rgba
     .slice(0, 3)
@@ -286,16 +255,7 @@ describe('a site with a full manifest', () => {
   });
 
   it('writes the splash logo at 1x, 2x and 3x of 240 logical px', async () => {
-    const sizes = [];
-    for (const name of ['logonew.png', 'logonew@2x.png', 'logonew@3x.png']) {
-      const { width, height } = await sharp(image(root, name)).metadata();
-      sizes.push([width, height]);
-    }
-    assert.deepEqual(sizes, [
-      [240, 240],
-      [480, 480],
-      [720, 720],
-    ]);
+    assert.deepEqual(await logoWidths(root), [240, 480, 720]);
   });
 
   it('draws the splash background in the colour, large enough for a tablet at 3x', async () => {
@@ -344,12 +304,7 @@ describe('what the site gives decides the pictures', () => {
     assert.ok(!report.warnings.some((w) => /enlarged/.test(w)));
     const icon = await pixels(image(root, 'icon.png'));
     assert.deepEqual([icon.width, hex(icon.at(512, 512))], [1024, '#3355FF']);
-    const sizes = await Promise.all(
-      ['logonew.png', 'logonew@3x.png'].map(
-        async (n) => (await sharp(image(root, n)).metadata()).width,
-      ),
-    );
-    assert.deepEqual(sizes, [240, 720]);
+    assert.deepEqual(await logoWidths(root), [240, 480, 720]);
   });
 
   it("a cross-origin start_url gives the page's own address", async () => {
@@ -393,12 +348,7 @@ describe('what the site gives decides the pictures', () => {
     assert.ok(launch.width >= 540 && launch.width <= 543, `launch logo ${launch.width} px`);
     // Enlarged at most twice, and said so.
     assert.ok(report.warnings.some((w) => /enlarged 2\.00× from 512 px/.test(w)));
-    const sizes = await Promise.all(
-      ['logonew.png', 'logonew@3x.png'].map(
-        async (n) => (await sharp(image(root, n)).metadata()).width,
-      ),
-    );
-    assert.deepEqual(sizes, [170, 510]);
+    assert.deepEqual(await logoWidths(root), [170, 340, 510]);
   });
 
   const brokenManifests: [string, Answer, RegExp][] = [
@@ -511,7 +461,7 @@ describe('a failed import says why in one line and changes nothing', () => {
       'a refused connection',
       async () => {
         const origin = await serve({});
-        servers.at(-1)!.close();
+        closeLastSite();
         return { address: `${origin}/` };
       },
       /: connection refused$/,

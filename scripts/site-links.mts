@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { readSettings, type Settings } from '../app.config.ts';
+import { mediaType, networkReason } from './site-import/source.mts';
 
 export const PROJECT = join(import.meta.dirname, '..');
 
@@ -105,13 +106,12 @@ async function fetchOnce(url: URL, timeoutMs: number): Promise<Fetched | string>
     });
     return {
       status: response.status,
-      type: (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase(),
+      type: mediaType(response.headers.get('content-type')),
       body: await response.text(),
       location: response.headers.get('location'),
     };
   } catch (error) {
-    const cause = (error as { cause?: { code?: string } }).cause;
-    return cause?.code ?? (error as Error).message;
+    return networkReason(error, timeoutMs);
   }
 }
 

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
+import { closeFixtureSites, serveSite, type Answer } from './fixture-server.mts';
 import {
   appleAssociation,
   APPLE_ASSOCIATION,
@@ -68,23 +67,8 @@ describe('the files the site serves', () => {
   });
 });
 
-type Answer = { status?: number; type?: string; body?: string; location?: string };
-
-const servers: Server[] = [];
-after(() => servers.forEach((s) => s.close()));
-
-async function serve(answers: Record<string, Answer>): Promise<string> {
-  const server = createServer((request, response) => {
-    const answer = answers[request.url!] ?? { status: 404, type: 'text/html', body: 'Not found' };
-    const headers: Record<string, string> = {};
-    if (answer.type) headers['content-type'] = answer.type;
-    if (answer.location) headers.location = answer.location;
-    response.writeHead(answer.status ?? 200, headers).end(answer.body ?? '');
-  });
-  servers.push(server);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-}
+after(closeFixtureSites);
+const serve = serveSite;
 
 const right = (s: LinkSettings): Record<string, Answer> => ({
   [ASSET_LINKS]: { type: 'application/json', body: JSON.stringify(assetLinks(s)) },

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AppExtra } from '../app.config';
 import { BrowserView, type Visit } from './browser/BrowserView';
 import type { BrowserController } from './browser/controller';
-import { addressForLink, listenForLinks, onLinks, takeLink } from './links';
+import { addressForLink, onLinks, takeLink } from './links';
 import { ICON_BUTTON_TARGET, IconButton, SnackbarHost, useSnackbar } from './material';
 
 /** The demo site's start page, a path on the development server that serves the app. */
@@ -77,15 +77,12 @@ export function Home() {
   // Made with the screen's state, before its first render, and never replaced; its listeners
   // hear of the controller only after the creation callback has returned.
   const [_controllerPromise] = useState(createOneShotPromise<BrowserController>);
+  // The link that opened the app, or came during the splash, opens in place of the start page.
   const [site] = useState(() => {
     const start = startAddress();
-    return { start, scope: scopeOf(start) };
-  });
-  // The link that opened the app, or came during the splash, opens in place of the start page.
-  const [startUrl] = useState(() => {
-    listenForLinks();
+    const scope = scopeOf(start);
     const link = takeLink();
-    return link ? addressForLink(link, site.scope, site.start) : site.start;
+    return { start, scope, opening: link ? addressForLink(link, scope, start) : start };
   });
   useSystemBack(_controllerPromise.future);
   // A link while the page shows: the live view goes there, its history kept.
@@ -100,7 +97,11 @@ export function Home() {
       {/* Edge-to-edge windows no longer shrink for the keyboard: keep the page above it. */}
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <View style={styles.browserRegion}>
-          <BrowserView startUrl={startUrl} visit={visit} onCreated={_controllerPromise.fulfil} />
+          <BrowserView
+            startUrl={site.opening}
+            visit={visit}
+            onCreated={_controllerPromise.fulfil}
+          />
           {/* Snack bars float over the bottom of the page, never over the buttons. */}
           <SnackbarHost />
         </View>

@@ -8,10 +8,7 @@ export const LAUNCHER_NAME_LENGTH = 12;
  * characters become spaces, runs of spaces one. Empty when nothing printable is left.
  */
 export function oneLine(name: string): string {
-  return name
-    .replace(/[\p{C}\p{Zl}\p{Zp}\s]+/gu, ' ')
-    .replace(/ {2,}/g, ' ')
-    .trim();
+  return name.replace(/[\p{C}\p{Zl}\p{Zp}\s]+/gu, ' ').trim();
 }
 
 // Java's reserved words and literals, which no package segment may be.

@@ -82,7 +82,7 @@ export function reader(source: Source, url: string) {
   };
 }
 
-export const describe = (icon: Decoded) =>
+export const describeIcon = (icon: Decoded) =>
   `${icon.url} (${icon.kind === 'svg' ? 'SVG' : `${icon.width}×${icon.height} px`}` +
   `${icon.claimed ? `, claims ${icon.claimed}` : ''})`;
 
@@ -107,7 +107,7 @@ export function best(icons: Decoded[], purpose: Purpose, target: number): Decode
 export function chooseIcon(icons: Decoded[]): Decoded {
   const icon = best(icons, 'any', SIZES.icon);
   if (icon && side(icon) >= SIZES.iconFloor) return icon;
-  const found = icons.length > 0 ? icons.map(describe).join('; ') : 'none';
+  const found = icons.length > 0 ? icons.map(describeIcon).join('; ') : 'none';
   throw new ImportError(
     `no usable icon: the launcher icon needs a square "any" icon of at least ${SIZES.iconFloor} px; ` +
       `found: ${found}. Give one instead: --icon FILE`,
@@ -143,7 +143,19 @@ function svgSide(icon: Decoded): number {
 }
 
 /** How far, as a share of the side, the icon's farthest visible pixel lies from its centre. */
-export async function visibleRadius(icon: Decoded): Promise<number> {
+export function visibleRadius(icon: Decoded): Promise<number> {
+  let radius = radii.get(icon);
+  if (!radius) {
+    radius = measureVisibleRadius(icon);
+    radii.set(icon, radius);
+  }
+  return radius;
+}
+
+// Each icon is measured once, however many pictures are made from it.
+const radii = new WeakMap<Decoded, Promise<number>>();
+
+async function measureVisibleRadius(icon: Decoded): Promise<number> {
   const size = 256;
   const { data } = await (await drawn(icon, size)).raw().toBuffer({ resolveWithObject: true });
   let farthest = 0;
@@ -208,7 +220,7 @@ export function choose(icons: Decoded[], warn: (line: string) => void): Chosen {
   const icon = chooseIcon(icons);
   let maskable = best(icons, 'maskable', SIZES.adaptiveMaskable);
   if (maskable && limit(maskable, SIZES.adaptiveMaskable) < SIZES.adaptiveMaskable) {
-    warn(`maskable icon ${describe(maskable)} is too small for the adaptive icon: not used`);
+    warn(`maskable icon ${describeIcon(maskable)} is too small for the adaptive icon: not used`);
     maskable = undefined;
   }
   if (!maskable) {

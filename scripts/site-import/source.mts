@@ -55,12 +55,13 @@ export function redirectProblem(from: URL, to: URL): string | undefined {
   return problem === undefined ? undefined : `redirects to ${to.href}: ${problem}`;
 }
 
-function mediaType(header: string | null): string {
+/** A Content-Type header's media type alone, lower case. */
+export function mediaType(header: string | null): string {
   return (header ?? '').split(';')[0]!.trim().toLowerCase();
 }
 
 /** Why a request failed, in the words a publisher can act on. */
-function networkReason(error: unknown, timeoutMs: number): string {
+export function networkReason(error: unknown, timeoutMs: number): string {
   if (error instanceof DOMException && error.name === 'TimeoutError') {
     return `timeout: no answer within ${timeoutMs / 1000} s`;
   }

@@ -106,12 +106,16 @@ export const BrowserView = memo(function BrowserView({
   // within a minute the view is given up, until Reload starts over.
   const deaths = useRef<number[]>([]);
   const [stopped, setStopped] = useState(false);
-  const startOver = useCallback(() => {
-    deaths.current = [];
+  // A new native view at the address the last one reported, its history empty.
+  const remountView = useCallback(() => {
     reports.restart();
-    setStopped(false);
     setRecovery(({ generation }) => ({ generation: generation + 1, url: lastUrl.current }));
   }, [reports]);
+  const startOver = useCallback(() => {
+    deaths.current = [];
+    setStopped(false);
+    remountView();
+  }, [remountView]);
   const dies = useCallback(() => {
     const now = Date.now();
     deaths.current = [...deaths.current.filter((t) => now - t < RENDERER_DEATHS_WINDOW_MS), now];
@@ -140,10 +144,8 @@ export const BrowserView = memo(function BrowserView({
   );
 
   const remount = useCallback(() => {
-    if (dies()) return;
-    reports.restart();
-    setRecovery(({ generation }) => ({ generation: generation + 1, url: lastUrl.current }));
-  }, [reports, dies]);
+    if (!dies()) remountView();
+  }, [dies, remountView]);
 
   // iOS: the page's content process ended and left the same view blank.
   const reloadSameView = useCallback(() => {
