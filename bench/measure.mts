@@ -2,15 +2,17 @@
 // and the fixture server's request log. Each alternates the app with its floor where it has one.
 import type { Browser, Page } from '@playwright/test';
 
-import { observeLaunch, type LaunchReport } from '../e2e/launch-observer.mts';
+import { handedOverReport, observeLaunch, type LaunchReport } from '../e2e/launch-observer.mts';
 import { RequestLog } from '../e2e/request-log.mts';
-import { ORIGIN, RUNS, TITLE } from './settings.mts';
+import { ORIGIN, RUNS, START_URL, TITLE } from './settings.mts';
 
 // ---- in-page observers ---------------------------------------------------------------------
 
 type PageTimes = {
   splashPaint?: number;
   splashRendered?: number;
+  /** The splash's logo gone from the page: the hand-over, seen from outside. */
+  splashGone?: number;
   viewCreated?: number;
   controlsEnabled?: number;
   iframesAdded: number;
@@ -55,11 +57,10 @@ function observe(title: string) {
         if (times.splashPaint === undefined) markBackground(node);
       }
     }
-    if (
-      times.splashRendered === undefined &&
-      document.querySelector(`[role="img"][aria-label="${title}"]`)
-    ) {
-      times.splashRendered = now;
+    const splashLogo = document.querySelector(`[role="img"][aria-label="${title}"]`);
+    if (times.splashRendered === undefined && splashLogo) times.splashRendered = now;
+    if (times.splashRendered !== undefined && times.splashGone === undefined && !splashLogo) {
+      times.splashGone = now;
     }
     if (times.viewCreated === undefined && document.querySelector('iframe'))
       times.viewCreated = now;
@@ -142,9 +143,12 @@ export async function homeRuns(browser: Browser) {
   for (let i = 0; i < RUNS; i += 1) {
     const { page, close } = await freshPage(browser);
     await page.goto(ORIGIN);
-    const times = await waitFor(page, (t) => (t.controlsEnabled === undefined ? undefined : t));
-    handOverErrors.push(times.viewCreated! - times.splashRendered! - 3000);
-    controlsReady.push(times.controlsEnabled! - times.viewCreated!);
+    const times = await waitFor(page, (t) =>
+      t.controlsEnabled === undefined || t.splashGone === undefined ? undefined : t,
+    );
+    handOverErrors.push(times.splashGone! - times.splashRendered! - 3000);
+    // The controls may be ready before the hand-over now: what counts is the wait after it.
+    controlsReady.push(Math.max(0, times.controlsEnabled! - times.splashGone!));
 
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     const shown = await waitFor(page, (t) => t.messageShownAt[0]);
@@ -160,31 +164,55 @@ export async function homeRuns(browser: Browser) {
   };
 }
 
+/** One cold start, watched frame by frame until the hand-over. */
+async function watchedLaunch(browser: Browser): Promise<LaunchReport> {
+  const { page, close } = await freshPage(browser);
+  await page.addInitScript(observeLaunch);
+  await page.goto(ORIGIN);
+  const launch = await handedOverReport(page);
+  if (launch.siteFirstPaint === undefined) {
+    // A slow page paints after the hand-over: wait for it.
+    const paint = await page.waitForFunction(
+      () => (window as unknown as { __launch: LaunchReport }).__launch.siteFirstPaint,
+      undefined,
+      { timeout: 10_000 },
+    );
+    launch.siteFirstPaint = (await paint.jsonValue()) as number;
+  }
+  await close();
+  return launch;
+}
+
 /** Per cold start: frames showing neither the launch screen nor the splash, and the glyphs. */
 export async function launchRuns(browser: Browser) {
   const framesOff: number[] = [];
   let glyphsReady = 0;
   for (let i = 0; i < RUNS; i += 1) {
-    const { page, close } = await freshPage(browser);
-    await page.addInitScript(observeLaunch);
-    await page.goto(ORIGIN);
-    const report = await page.waitForFunction(
-      () => {
-        const launch = (window as unknown as { __launch?: LaunchReport }).__launch;
-        return launch?.homeFirstFrame ? launch : undefined;
-      },
-      undefined,
-      { timeout: 10_000 },
-    );
-    const { frames, homeFirstFrame } = (await report.jsonValue()) as LaunchReport;
+    const { frames, handOver } = await watchedLaunch(browser);
     framesOff.push(
       frames.filter((f) => f.shows !== 'launch screen' && f.shows !== 'splash').length,
     );
-    if (homeFirstFrame!.fontLoaded && homeFirstFrame!.glyphs.every((g) => g !== ''))
-      glyphsReady += 1;
-    await close();
+    if (handOver!.fontLoaded && handOver!.glyphs.every((g) => g !== '')) glyphsReady += 1;
   }
   return { worstFramesOff: Math.max(...framesOff), glyphsReady };
+}
+
+/**
+ * How long the reader looks at a blank page once the splash has gone, with the start page
+ * answering after `delayMs`: the site's first contentful paint less the splash's last full
+ * frame, both on the epoch's clock, never below 0. The median of the runs.
+ */
+export async function blankAfterSplash(browser: Browser, delayMs: number) {
+  const requests = new RequestLog(ORIGIN);
+  const blanks: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    await requests.clear();
+    await requests.delay(new URL(START_URL).pathname, delayMs);
+    const { siteFirstPaint, splashLastFrame } = await watchedLaunch(browser);
+    blanks.push(Math.max(0, siteFirstPaint! - splashLastFrame!));
+  }
+  await requests.clear();
+  return median(blanks);
 }
 
 export async function rebuildCost(browser: Browser) {

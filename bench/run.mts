@@ -11,7 +11,13 @@ import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.mts';
 import { ROOT, startServers } from '../e2e/server.mts';
 import { buildAll } from './builds.mts';
-import { homeRuns, launchRuns, rebuildCost, splashFirstPaint } from './measure.mts';
+import {
+  blankAfterSplash,
+  homeRuns,
+  launchRuns,
+  rebuildCost,
+  splashFirstPaint,
+} from './measure.mts';
 import { report, round, type Row } from './report.mts';
 import { FRAME_MS, PORT, RUNS } from './settings.mts';
 
@@ -41,6 +47,9 @@ async function main() {
     const home = await homeRuns(browser);
     const rebuild = await rebuildCost(browser);
     const launch = await launchRuns(browser);
+    // A start page that answers within the splash, and one that answers 1.5 s after it.
+    const blankQuick = await blankAfterSplash(browser, 1500);
+    const blankSlow = await blankAfterSplash(browser, 4500);
 
     const rows: Row[] = [
       {
@@ -66,6 +75,22 @@ async function main() {
         unit: 'runs',
         goal: 'every run',
         met: launch.glyphsReady === RUNS,
+      },
+      {
+        figure: 'blank after the splash, page in 1.5 s',
+        value: round(blankQuick),
+        floor: round(FRAME_MS),
+        unit: 'ms',
+        goal: '≤ 1 frame',
+        met: blankQuick <= FRAME_MS,
+      },
+      {
+        figure: 'blank after the splash, page in 4.5 s',
+        value: round(blankSlow),
+        floor: round(1500 + FRAME_MS),
+        unit: 'ms',
+        goal: '≤ 1.5 s + 1 frame',
+        met: blankSlow <= 1500 + FRAME_MS,
       },
       {
         figure: 'hand-over error, median',

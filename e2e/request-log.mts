@@ -14,6 +14,12 @@ export class RequestLog {
     await fetch(`${this.origin}/__requests`, { method: 'POST' });
   }
 
+  /** Answers `path` only after `ms`, until the log is next cleared. */
+  async delay(path: string, ms: number): Promise<void> {
+    const query = new URLSearchParams({ path, ms: String(ms) });
+    await fetch(`${this.origin}/__delay?${query}`, { method: 'POST' });
+  }
+
   async count(path: string): Promise<number> {
     const all = (await (await fetch(`${this.origin}/__requests`)).json()) as Logged[];
     return all.filter((r) => r.path === path).length;

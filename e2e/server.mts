@@ -1,5 +1,6 @@
 // A loopback server for the exported web app and the fixture site, with a request log, so tests
-// and the benchmark can count loads: GET /__requests lists them, POST /__requests clears the list.
+// and the benchmark can count loads: GET /__requests lists them, POST /__requests clears the list
+// (and the delays). POST /__delay?path=P&ms=N answers P only after N ms, as a slow network would.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -54,22 +55,41 @@ function send(res: ServerResponse, file: string | undefined) {
 
 export function startServers({ appDir, port, mounts = {} }: ServerOptions): Promise<Server[]> {
   const requests: Logged[] = [];
+  const delays = new Map<string, number>();
   const routes: [string, string][] = [['/site/', SITE], ...Object.entries(mounts)];
 
   const handler =
     (own: number, serveApp: boolean) => (req: IncomingMessage, res: ServerResponse) => {
       const path = new URL(req.url ?? '/', 'http://x').pathname;
       if (path === '/__requests') {
-        if (req.method === 'POST') requests.length = 0;
+        if (req.method === 'POST') {
+          requests.length = 0;
+          delays.clear();
+        }
         res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(requests));
         return;
       }
+      if (path === '/__delay' && req.method === 'POST') {
+        const query = new URL(req.url ?? '/', 'http://x').searchParams;
+        delays.set(query.get('path') ?? '', Number(query.get('ms')));
+        res.writeHead(204).end();
+        return;
+      }
       requests.push({ port: own, method: req.method ?? 'GET', path });
-      const route = routes.find(([prefix]) => path.startsWith(prefix));
-      if (route) return send(res, fileBelow(route[1], path.slice(route[0].length - 1)));
-      if (!serveApp) return send(res, undefined);
-      send(res, fileBelow(appDir, path) ?? join(appDir, 'index.html'));
+      const delay = delays.get(path);
+      if (delay) {
+        setTimeout(() => answer(own, serveApp, path, res), delay);
+        return;
+      }
+      answer(own, serveApp, path, res);
     };
+
+  const answer = (own: number, serveApp: boolean, path: string, res: ServerResponse) => {
+    const route = routes.find(([prefix]) => path.startsWith(prefix));
+    if (route) return send(res, fileBelow(route[1], path.slice(route[0].length - 1)));
+    if (!serveApp) return send(res, undefined);
+    send(res, fileBelow(appDir, path) ?? join(appDir, 'index.html'));
+  };
 
   const listen = (own: number, serveApp: boolean) =>
     new Promise<Server>((done, fail) => {

@@ -1,12 +1,12 @@
 import Constants from 'expo-constants';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { BackHandler, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppExtra } from '../app.config';
 import { BrowserView, type Visit } from './browser/BrowserView';
 import type { BrowserController } from './browser/controller';
-import { addressForLink, onLinks, takeLink } from './links';
+import { addressForLink, linksKnownAtOnce, listenForLinks, onLinks, takeLink } from './links';
 import { ICON_BUTTON_TARGET, IconButton, SnackbarHost, useSnackbar } from './material';
 
 /** The demo site's start page, a path on the development server that serves the app. */
@@ -41,12 +41,13 @@ function scopeOf(start: string, config = Constants.expoConfig): string {
 /**
  * With SYSTEM_BACK=page, Android's back goes back in the page while it has history, asked through
  * the controller as the Back button asks, and leaves the app when it has none (or before the
- * browser view exists). Otherwise back is the system's: it leaves the app.
+ * browser view exists). Otherwise, and while the splash still covers the page, back is the
+ * system's: it leaves the app.
  */
-function useSystemBack(controllerFuture: Promise<BrowserController>) {
+function useSystemBack(controllerFuture: Promise<BrowserController>, shown: boolean) {
   useEffect(() => {
     const { systemBack } = Constants.expoConfig?.extra as AppExtra;
-    if (Platform.OS !== 'android' || systemBack !== 'page') return;
+    if (Platform.OS !== 'android' || systemBack !== 'page' || !shown) return;
     let controller: BrowserController | undefined;
     void controllerFuture.then((value) => (controller = value));
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -59,7 +60,7 @@ function useSystemBack(controllerFuture: Promise<BrowserController>) {
       return true;
     });
     return () => subscription.remove();
-  }, [controllerFuture]);
+  }, [controllerFuture, shown]);
 }
 
 /** A one-shot promise: fulfilled at most once, never rejected, with no time limit. */
@@ -73,35 +74,63 @@ export function createOneShotPromise<T>(): OneShotPromise<T> {
   return { future, fulfil };
 }
 
-export function Home() {
+export type HomeProps = {
+  /**
+   * Whether the splash has handed the window over. The home page is made at launch, under the
+   * splash, so its page is loading by then; on its own it is on screen.
+   */
+  handedOver?: boolean;
+};
+
+export function Home({ handedOver = true }: HomeProps) {
   // Made with the screen's state, before its first render, and never replaced; its listeners
   // hear of the controller only after the creation callback has returned.
   const [_controllerPromise] = useState(createOneShotPromise<BrowserController>);
-  // The link that opened the app, or came during the splash, opens in place of the start page.
   const [site] = useState(() => {
     const start = startAddress();
-    const scope = scopeOf(start);
-    const link = takeLink();
-    return { start, scope, opening: link ? addressForLink(link, scope, start) : start };
+    return { start, scope: scopeOf(start) };
   });
-  useSystemBack(_controllerPromise.future);
-  // A link while the page shows: the live view goes there, its history kept.
+  // The first address waits for the link that opened the app, if any, to be read: it then opens
+  // in place of the start page, which is never loaded only to be left.
+  const [opening, setOpening] = useState(linksKnownAtOnce ? site.start : undefined);
+  useEffect(() => {
+    if (opening !== undefined) return;
+    let current = true;
+    void listenForLinks().then(() => {
+      if (!current) return;
+      const link = takeLink();
+      setOpening(link ? addressForLink(link, site.scope, site.start) : site.start);
+    });
+    return () => {
+      current = false;
+    };
+  }, [opening, site]);
+  useSystemBack(_controllerPromise.future, handedOver);
+  // A later link takes the live view there. Under the splash it replaces the page the reader
+  // hasn't seen, so Back never shows it; once the page shows, it joins the page's history.
+  const shown = useRef(handedOver);
+  useEffect(() => {
+    shown.current = handedOver;
+  }, [handedOver]);
   const [visit, setVisit] = useState<Visit | undefined>(undefined);
-  useEffect(
-    () => onLinks((link) => setVisit({ address: addressForLink(link, site.scope, site.start) })),
-    [site],
-  );
+  useEffect(() => {
+    if (opening === undefined) return;
+    return onLinks((link) =>
+      setVisit({
+        address: addressForLink(link, site.scope, site.start),
+        replace: !shown.current,
+      }),
+    );
+  }, [opening, site]);
 
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
       {/* Edge-to-edge windows no longer shrink for the keyboard: keep the page above it. */}
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <View style={styles.browserRegion}>
-          <BrowserView
-            startUrl={site.opening}
-            visit={visit}
-            onCreated={_controllerPromise.fulfil}
-          />
+          {opening !== undefined && (
+            <BrowserView startUrl={opening} visit={visit} onCreated={_controllerPromise.fulfil} />
+          )}
           {/* Snack bars float over the bottom of the page, never over the buttons. */}
           <SnackbarHost />
         </View>

@@ -11,13 +11,13 @@ const START = 'https://news.example.org/start';
 
 jest.useFakeTimers();
 
-/** Sends a link as the system does, to every listener for links (the navigation library has one too). */
+/** Sends a link as the system does, to every listener for links. */
 let sendLink: (url: string) => void;
 
 /** The app as a phone starts it, opened by `initialLink` (or by its icon). */
-async function startApp(initialLink: string | null) {
+async function startApp(initialLink: string | null | Promise<string | null>) {
   forgetLinks();
-  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(initialLink);
+  jest.spyOn(Linking, 'getInitialURL').mockReturnValue(Promise.resolve(initialLink));
   const listeners: ((event: { url: string }) => void)[] = [];
   sendLink = (url) => listeners.forEach((listener) => listener({ url }));
   jest.spyOn(Linking, 'addEventListener').mockImplementation((type, listener) => {
@@ -36,6 +36,17 @@ async function advance(ms: number) {
 
 const webViews = () => screen.container.queryAll((node) => node.type === 'RNCWebView');
 const openedAddress = () => (webViews()[0]!.props.source as { uri: string }).uri;
+const splashShows = () => screen.queryByRole('image', { name: 'Site Viewer Demo' }) !== null;
+const injected = () =>
+  Commands.injectJavaScript.mock.calls.map(([, script]: [unknown, string]) => script);
+
+/** The view's first load has started, as the native view reports it. */
+async function firstLoadStarts() {
+  const onLoadingStart = webViews()[0]!.props.onLoadingStart as (event: object) => void;
+  await act(async () =>
+    onLoadingStart({ nativeEvent: { url: START, canGoBack: false, canGoForward: false } }),
+  );
+}
 
 describe('links that open the app', () => {
   it.each([
@@ -46,27 +57,49 @@ describe('links that open the app', () => {
     ],
     ['a link out of scope', 'https://elsewhere.example.org/news/', START],
     ['no link', null, START],
-  ])('a cold start by %s: the splash, then the browser opens %s', async (_, link, opened) => {
+  ])('a cold start by %s: under the splash, the browser opens %s', async (_, link, opened) => {
     await startApp(link);
-    expect(screen.getByRole('image', { name: 'Site Viewer Demo' })).toBeOnTheScreen();
-    expect(webViews()).toHaveLength(0);
+    expect(splashShows()).toBe(true);
+    expect(webViews()).toHaveLength(1);
+    expect(openedAddress()).toBe(opened);
     await advance(3000);
     expect(webViews()).toHaveLength(1);
     expect(openedAddress()).toBe(opened);
   });
 
-  it('a link during the splash opens when the home page comes, and nothing before', async () => {
+  it('gives the browser its first address only once the opening link is known', async () => {
+    let settle!: (link: string | null) => void;
+    await startApp(new Promise((resolve) => (settle = resolve)));
+    expect(webViews()).toHaveLength(0);
+    await act(async () => settle('https://news.example.org/sport/'));
+    expect(webViews()).toHaveLength(1);
+    expect(openedAddress()).toBe('https://news.example.org/sport/');
+  });
+
+  it('a link during the splash, before the first load has started, is the first load', async () => {
     await startApp(null);
     await act(async () => sendLink('https://news.example.org/sport/'));
-    await advance(2999);
-    expect(webViews()).toHaveLength(0);
-    await advance(1);
+    expect(webViews()).toHaveLength(1);
     expect(openedAddress()).toBe('https://news.example.org/sport/');
-    expect(Commands.injectJavaScript).not.toHaveBeenCalled();
+    expect(injected()).toEqual([]);
+  });
+
+  it('a link during the splash, once the start page is loading, replaces it: no history left behind', async () => {
+    await startApp(null);
+    await firstLoadStarts();
+    await advance(1000);
+    await act(async () => sendLink('https://news.example.org/sport/'));
+    expect(splashShows()).toBe(true);
+    expect(injected()).toEqual(['location.replace("https://news.example.org/sport/"); true;']);
+    await advance(2000);
+    expect(splashShows()).toBe(false);
+    expect(webViews()).toHaveLength(1);
+    expect(injected()).toHaveLength(1);
   });
 
   it('a link on the home page takes the live view there, with its history kept', async () => {
     await startApp(null);
+    await firstLoadStarts();
     await advance(3000);
     const view = webViews()[0];
     await act(async () => sendLink('https://news.example.org/sport/'));
@@ -74,9 +107,7 @@ describe('links that open the app', () => {
     // The same view, not a new one: its history stays.
     expect(webViews()).toEqual([view]);
     expect(openedAddress()).toBe(START);
-    expect(
-      Commands.injectJavaScript.mock.calls.map(([, script]: [unknown, string]) => script),
-    ).toEqual([
+    expect(injected()).toEqual([
       'location.assign("https://news.example.org/sport/"); true;',
       `location.assign(${JSON.stringify(START)}); true;`,
     ]);

@@ -25,7 +25,7 @@ export function addressForLink(link: string, scope: string, startUrl: string): s
 
 type LinkHandler = (link: string) => void;
 
-let listening = false;
+let listening: Promise<void> | undefined;
 let pending: string | undefined;
 let handler: LinkHandler | undefined;
 
@@ -35,15 +35,21 @@ function receive(link: string | null | undefined) {
   else pending = link;
 }
 
+/** Whether the link that started the app is known without waiting: the web has no such links. */
+export const linksKnownAtOnce = Platform.OS === 'web';
+
 /**
  * Starts hearing the links that open the app: the one it was started by, and any while it runs.
- * Until the browser view takes them, the latest is kept. The web has no such links.
+ * Until the browser view takes them, the latest is kept. Settles once the link that started the
+ * app, if any, has been read (a failed read counts as none: the page must open all the same).
  */
-export function listenForLinks(): void {
-  if (listening || Platform.OS === 'web') return;
-  listening = true;
-  Linking.addEventListener('url', ({ url }) => receive(url));
-  void Linking.getInitialURL().then(receive);
+export function listenForLinks(): Promise<void> {
+  if (linksKnownAtOnce) return Promise.resolve();
+  if (!listening) {
+    Linking.addEventListener('url', ({ url }) => receive(url));
+    listening = Linking.getInitialURL().then(receive, () => undefined);
+  }
+  return listening;
 }
 
 /** The link that has come and not been taken yet, taken now. */
@@ -65,7 +71,7 @@ export function onLinks(onLink: LinkHandler): () => void {
 
 /** For tests: as if the app had just started. */
 export function forgetLinks(): void {
-  listening = false;
+  listening = undefined;
   pending = undefined;
   handler = undefined;
 }

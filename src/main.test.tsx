@@ -1,27 +1,17 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { parseProjectEnv } from '@expo/env';
 import { join } from 'node:path';
-import { Dimensions, StyleSheet } from 'react-native';
+import { BackHandler, Dimensions, StyleSheet } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 
-import { MyApp } from './main';
+import { forgetLinks } from './links';
+import { MyApp, SPLASH_FADE_MS } from './main';
 
 const ROOT = join(__dirname, '..');
+const START = 'https://news.example.org/start';
 
-// Each hand-over makes a new home page with a route key of its own.
-const mockHomePageKeys = new Set<string>();
-
-jest.mock('./home', () => ({
-  Home: ({ route }: { route: { key: string } }) => {
-    mockHomePageKeys.add(route.key);
-    const { useNavigationState } = jest.requireActual('@react-navigation/native');
-    const { Text } = jest.requireActual('react-native');
-    const pages = useNavigationState((state: { routes: { name: string }[] }) =>
-      state.routes.map((r) => r.name).join(','),
-    );
-    return <Text>{`home page; stack: ${pages}`}</Text>;
-  },
-}));
+const { Commands } = jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent');
 
 // The logo's own size, as the asset registry gives it; a row below changes it.
 let mockLogoSize = { width: 240, height: 240 };
@@ -29,7 +19,7 @@ jest.mock('expo-asset', () => ({ Asset: { fromModule: () => mockLogoSize } }));
 
 jest.useFakeTimers();
 
-beforeEach(() => mockHomePageKeys.clear());
+beforeEach(() => forgetLinks());
 
 async function advance(ms: number) {
   await act(async () => {
@@ -37,47 +27,75 @@ async function advance(ms: number) {
   });
 }
 
-const splashLogo = () => screen.queryByRole('image', { name: 'Site Viewer Demo' });
+async function startApp(strict = false) {
+  await render(
+    strict ? (
+      <StrictMode>
+        <MyApp />
+      </StrictMode>
+    ) : (
+      <MyApp />
+    ),
+  );
+  // The link that opened the app (none here) is read before the first load.
+  await act(async () => undefined);
+}
 
-describe('splash hand-over', () => {
+const splashLogo = () => screen.queryByRole('image', { name: 'Site Viewer Demo' });
+const splashInTree = () =>
+  screen.queryByRole('image', { name: 'Site Viewer Demo', includeHiddenElements: true });
+const webViews = () => screen.container.queryAll((node) => node.type === 'RNCWebView');
+const reachableButton = (name: string) => screen.queryByRole('button', { name });
+const anyButton = (name: string) =>
+  screen.getByRole('button', { name, includeHiddenElements: true });
+
+/** The props of the nearest view above `node` that sets `prop`. */
+function nearestWith(node: TestInstance, prop: string) {
+  for (let at = node.parent; at; at = at.parent) {
+    if (typeof at.type === 'string' && at.props[prop] !== undefined) return at.props;
+  }
+  return undefined;
+}
+
+describe('launch: the home page loads under the splash', () => {
   it.each([
     ['plain', false],
     ['strict mode', true],
   ])(
-    '%s: shows the splash alone for 3 s, then the home page as the only page',
+    '%s: one browser view, loading the start address from launch; the splash shows alone for 3 s',
     async (_, strict) => {
-      // react-native-screens still calls findNodeHandle, which strict mode reports.
+      // React Native's Animated still calls findNodeHandle for the splash's fade.
       if (strict) allowConsoleOutput(/findNodeHandle is deprecated in StrictMode/);
       const timers = jest.spyOn(global, 'setTimeout');
-      await render(
-        strict ? (
-          <StrictMode>
-            <MyApp />
-          </StrictMode>
-        ) : (
-          <MyApp />
-        ),
-      );
+      await startApp(strict);
       expect(splashLogo()).toBeOnTheScreen();
+      expect(webViews()).toHaveLength(1);
+      const [view] = webViews();
+      expect(view!.props.source).toEqual({ uri: START });
 
       await advance(2999);
       expect(splashLogo()).toBeOnTheScreen();
-      expect(screen.queryByText(/home page/)).toBeNull();
+      // Under the splash, neither the page nor the buttons are there for a screen reader.
+      for (const name of ['Back', 'Forward', 'Reload']) expect(reachableButton(name)).toBeNull();
 
       await advance(1);
-      expect(screen.getByText('home page; stack: Home')).toBeOnTheScreen();
       expect(splashLogo()).toBeNull();
+      expect(reachableButton('Back')).toBeOnTheScreen();
+      await advance(SPLASH_FADE_MS);
+      expect(splashInTree()).toBeNull();
 
       await advance(10_000);
-      expect(mockHomePageKeys.size).toBe(1);
+      expect(webViews()).toEqual([view]);
+      expect(view!.props.source).toEqual({ uri: START });
       // Strict mode runs the splash's effects twice; still only one delay was started.
       expect(timers.mock.calls.filter(([, ms]) => ms === 3000)).toHaveLength(1);
     },
   );
 
-  it('keeps its 3 s and hands over once through a resize and a rebuild of the root', async () => {
+  it('keeps its 3 s, its one view and its one hand-over through a rotation and a rebuild of the root', async () => {
     const portrait = Dimensions.get('window');
-    await render(<MyApp />);
+    await startApp();
+    const [view] = webViews();
 
     await advance(1000);
     await act(async () => {
@@ -88,12 +106,59 @@ describe('splash hand-over', () => {
     });
     await screen.rerender(<MyApp />);
     await advance(1999);
-    expect(screen.queryByText(/home page/)).toBeNull();
+    expect(splashLogo()).toBeOnTheScreen();
 
     await advance(1);
-    expect(screen.getByText('home page; stack: Home')).toBeOnTheScreen();
+    expect(splashLogo()).toBeNull();
     await advance(10_000);
-    expect(mockHomePageKeys.size).toBe(1);
+    expect(splashInTree()).toBeNull();
+    expect(webViews()).toEqual([view]);
+    await act(async () => Dimensions.set({ window: portrait, screen: portrait }));
+  });
+
+  it('lets no touch through to the page or the buttons until the hand-over', async () => {
+    await startApp();
+    // Android flattens views that only lay out; these two must stay real views to hold.
+    expect(nearestWith(webViews()[0]!, 'pointerEvents')).toMatchObject({
+      pointerEvents: 'none',
+      collapsable: false,
+    });
+    expect(nearestWith(splashInTree()!, 'collapsable')).toMatchObject({ collapsable: false });
+
+    // The controller exists already, so the buttons are enabled, yet a press goes nowhere.
+    await fireEvent.press(anyButton('Reload'));
+    expect(Commands.reload).not.toHaveBeenCalled();
+
+    await advance(3000);
+    expect(nearestWith(webViews()[0]!, 'pointerEvents')).toMatchObject({ pointerEvents: 'auto' });
+    await fireEvent.press(anyButton('Reload'));
+    expect(Commands.reload).toHaveBeenCalledTimes(1);
+  });
+
+  // Each screen reader reads its own prop: TalkBack the first, VoiceOver the second.
+  it.each([
+    ['importantForAccessibility', 'no-hide-descendants', 'auto'],
+    ['accessibilityElementsHidden', true, undefined],
+  ])('hides the page from screen readers until the hand-over: %s', async (prop, under, after) => {
+    await startApp();
+    expect(nearestWith(webViews()[0]!, prop)?.[prop]).toBe(under);
+    await advance(3000);
+    expect(nearestWith(webViews()[0]!, prop)?.[prop]).toBe(after);
+  });
+
+  it('leaves Android’s back to the system during the splash, even with SYSTEM_BACK=page', async () => {
+    const extra = jest.requireMock('expo-constants').default.expoConfig.extra;
+    extra.systemBack = 'page';
+    const add = jest.spyOn(BackHandler, 'addEventListener');
+    try {
+      await startApp();
+      await advance(2999);
+      expect(add.mock.calls.filter(([type]) => type === 'hardwareBackPress')).toEqual([]);
+      await advance(1);
+      expect(add.mock.calls.filter(([type]) => type === 'hardwareBackPress')).toHaveLength(1);
+    } finally {
+      extra.systemBack = 'app';
+    }
   });
 });
 
@@ -116,14 +181,14 @@ describe('splash logo', () => {
     mockLogoSize = { width: logoW, height: logoH };
     const window = { ...portrait, width, height };
     Dimensions.set({ window, screen: window });
-    await render(<MyApp />);
+    await startApp();
     expect(splashLogo()).toHaveStyle({ width: drawn[0], height: drawn[1] });
   });
 });
 
 describe('splash page', () => {
   it('shows the splash colour from the settings until its picture has decoded', async () => {
-    await render(<MyApp />);
+    await startApp();
     // The first painted box behind the pictures: the page's own background.
     let node = splashLogo()!.parent;
     let background: unknown;

@@ -1,32 +1,38 @@
 import { registerRootComponent } from 'expo';
 import { Asset } from 'expo-asset';
 import Constants from 'expo-constants';
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  createNativeStackNavigator,
-  type NativeStackNavigationProp,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
-import { useCallback, useLayoutEffect, useRef } from 'react';
-import { Image, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+  Animated,
+  Image,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewProps,
+} from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppExtra } from '../app.config';
 import { Home } from './home';
-import { listenForLinks } from './links';
 import { ControlIcons, SnackbarProvider } from './material';
 
 const HAND_OVER_DELAY_MS = 3000;
 
+/**
+ * Phones fade the splash out over the page that has painted under it; the web swaps at once, as
+ * it always has. Never longer than a quarter second: the reader has waited long enough.
+ */
+export const SPLASH_FADE_MS = Platform.OS === 'web' ? 0 : 200;
+
 const splashBackground = require('../assets/images/splashov.jpg');
 const splashLogo = require('../assets/images/logonew.png');
 
-type Pages = { Splash: undefined; Home: undefined };
-
-const Stack = createNativeStackNavigator<Pages>();
-
 const title = Constants.expoConfig?.name ?? '';
 const { splashColor } = Constants.expoConfig?.extra as AppExtra;
+
+// The home page's background, as it has always been: the light theme's page colour.
+const HOME_PAGE_BACKGROUND = 'rgb(242, 242, 242)';
 
 type Size = { width: number; height: number };
 
@@ -64,17 +70,17 @@ function useWebLaunchScreenHandOver(pictures: number) {
   }, [pictures]);
 }
 
-/** Waits out the splash, then puts the home page in the splash page's place. */
-async function gotoNextScreen(
-  navigation: NativeStackNavigationProp<Pages, 'Splash'>,
-): Promise<void> {
+/** Waits out the splash, then hands the window to the home page under it. */
+async function gotoNextScreen(handOver: () => void): Promise<void> {
   await new Promise<void>((resolve) => setTimeout(resolve, HAND_OVER_DELAY_MS));
   // Gone by now even if a picture never loaded: the home page must not stay under it.
   removeWebLaunchScreen();
-  navigation.replace('Home');
+  handOver();
 }
 
-export function WebViewLoad({ navigation }: NativeStackScreenProps<Pages, 'Splash'>) {
+export type WebViewLoadProps = { onHandOver: () => void };
+
+export function WebViewLoad({ onHandOver }: WebViewLoadProps) {
   const { height, width } = useWindowDimensions();
   // One hand-over per splash: neither a re-layout nor strict mode's second effect run may start
   // another delay, and nothing cancels the one that runs. The delay starts as the splash is
@@ -83,17 +89,17 @@ export function WebViewLoad({ navigation }: NativeStackScreenProps<Pages, 'Splas
   useLayoutEffect(() => {
     if (handOverStarted.current) return;
     handOverStarted.current = true;
-    void gotoNextScreen(navigation);
-    // A link that opened the app, or comes during the splash, waits for the home page.
-    listenForLinks();
+    void gotoNextScreen(onHandOver);
     // Android has the glyphs' font from the build. Elsewhere it has to load; starting now, it is
     // there by the hand-over, so the buttons show their glyphs from their first frame.
     if (Platform.OS !== 'android') void ControlIcons.loadFont();
-  }, [navigation]);
+  }, [onHandOver]);
   const pictureLoaded = useWebLaunchScreenHandOver(2);
 
   return (
-    <View style={{ width, height }}>
+    // A real view that takes every touch: Android flattens a view that only lays out, and an
+    // image takes no touch, so a tap on the splash would reach the web view under it.
+    <View style={[styles.splash, { width, height }]} collapsable={false}>
       {/* "cover": the smallest scale that fills the window, cropped evenly on the long side. */}
       <Image
         source={splashBackground}
@@ -117,21 +123,82 @@ export function WebViewLoad({ navigation }: NativeStackScreenProps<Pages, 'Splas
   );
 }
 
-// Until the background picture has decoded, the splash colour shows: the launch screen's and the
-// window's own, so nothing else comes between them.
-const splashPageOptions = { contentStyle: { backgroundColor: splashColor } };
+/**
+ * What a page under the splash gets: no touch, and nothing for a screen reader or the keyboard
+ * (`inert` on the web, where Tab would otherwise walk into the frame under the splash).
+ */
+function coveredProps(covered: boolean): ViewProps & { inert?: boolean } {
+  return covered
+    ? {
+        pointerEvents: 'none',
+        importantForAccessibility: 'no-hide-descendants',
+        accessibilityElementsHidden: true,
+        inert: Platform.OS === 'web' ? true : undefined,
+      }
+    : { pointerEvents: 'auto', importantForAccessibility: 'auto' };
+}
+
+/** The splash over the home page, fading out once handed over, then gone. */
+function SplashCover({
+  fading,
+  onGone,
+  children,
+}: {
+  fading: boolean;
+  onGone: () => void;
+  children: ReactNode;
+}) {
+  const [opacity] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    if (!fading) return;
+    Animated.timing(opacity, {
+      toValue: 0,
+      duration: SPLASH_FADE_MS,
+      useNativeDriver: true,
+    }).start(onGone);
+  }, [fading, onGone, opacity]);
+  return (
+    <Animated.View
+      style={[styles.cover, { opacity }]}
+      {...(fading ? { ...coveredProps(true), inert: undefined } : {})}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
+type Stage = 'splash' | 'fading' | 'home';
+
+/**
+ * The home page is made at launch, under the splash, so that its page loads while the splash
+ * shows and is on screen the moment the splash goes. Until then the splash covers it: no touch,
+ * screen reader, key or system back reaches it.
+ */
+function Screens() {
+  const [stage, setStage] = useState<Stage>('splash');
+  const handOver = useCallback(() => setStage(SPLASH_FADE_MS > 0 ? 'fading' : 'home'), []);
+  const gone = useCallback(() => setStage('home'), []);
+  const covered = stage === 'splash';
+  return (
+    <View style={styles.fill}>
+      <View style={styles.homePage} collapsable={false} {...coveredProps(covered)}>
+        <Home handedOver={!covered} />
+      </View>
+      {stage !== 'home' && (
+        <SplashCover fading={stage === 'fading'} onGone={gone}>
+          <WebViewLoad onHandOver={handOver} />
+        </SplashCover>
+      )}
+    </View>
+  );
+}
 
 // Built once: every render of the root hands React this same element, so nothing below it
 // is rendered again while the app runs.
 const appFrame = (
   <SafeAreaProvider initialMetrics={initialWindowMetrics}>
     <SnackbarProvider>
-      <NavigationContainer theme={DefaultTheme} documentTitle={{ formatter: () => title }}>
-        <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Splash" component={WebViewLoad} options={splashPageOptions} />
-          <Stack.Screen name="Home" component={Home} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <Screens />
     </SnackbarProvider>
   </SafeAreaProvider>
 );
@@ -145,6 +212,12 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  homePage: { flex: 1, backgroundColor: HOME_PAGE_BACKGROUND },
+  cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  // Until the background picture has decoded, the splash colour shows: the launch screen's and
+  // the window's own, so nothing else comes between them.
+  splash: { backgroundColor: splashColor },
   // An image's own size would otherwise win over the insets of an absolute fill.
   background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   logoArea: { flex: 1, marginHorizontal: 50, alignItems: 'center', justifyContent: 'center' },

@@ -23,8 +23,11 @@ import {
   type WebViewCommands,
 } from './controller';
 
-/** An address to go to in the live view, as a link in the page would. Each visit is its own object. */
-export type Visit = { address: string };
+/**
+ * An address to go to in the live view, as a link in the page would, or in place of the page
+ * (`replace`), leaving no history entry behind. Each visit is its own object.
+ */
+export type Visit = { address: string; replace?: boolean };
 
 export type BrowserViewProps = {
   /** Loaded as soon as the view is set up. */
@@ -93,7 +96,9 @@ export const BrowserView = memo(function BrowserView({
   const [recovery, setRecovery] = useState<{ generation: number; url?: string }>({
     generation: 0,
   });
-  const uri = recovery.url ?? startUrl;
+  // A visit before the first load has started has no page to go through: it is the first load.
+  const [opening, setOpening] = useState(startUrl);
+  const uri = recovery.url ?? opening;
   const source = useMemo(() => ({ uri }), [uri]);
 
   // The live native view, or while the page is given up, the commands that stand in for it.
@@ -159,13 +164,21 @@ export const BrowserView = memo(function BrowserView({
     );
   }, []);
 
-  // Through the page, so the visit joins its history like a followed link.
+  // Through the page, so the visit joins its history like a followed link, or takes its place.
+  const loadStarted = useRef(false);
+  const noteLoadStart = useCallback(() => {
+    loadStarted.current = true;
+  }, []);
   useEffect(() => {
-    if (visit) {
-      webView.current?.injectJavaScript?.(
-        `location.assign(${JSON.stringify(visit.address)}); true;`,
-      );
+    if (!visit) return;
+    if (!loadStarted.current) {
+      setOpening(visit.address);
+      return;
     }
+    const move = visit.replace ? 'replace' : 'assign';
+    webView.current?.injectJavaScript?.(
+      `location.${move}(${JSON.stringify(visit.address)}); true;`,
+    );
   }, [visit]);
 
   const created = useRef(false);
@@ -208,6 +221,7 @@ export const BrowserView = memo(function BrowserView({
       onError={showErrorPage}
       onOpenWindow={openInThisView}
       onNavigationStateChange={rememberHistory}
+      onLoadStart={noteLoadStart}
       onRenderProcessGone={remount}
       onContentProcessDidTerminate={reloadSameView}
       onFileDownload={downloadInSafari}
