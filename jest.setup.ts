@@ -1,4 +1,5 @@
 import { format } from 'node:util';
+import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 
 // A warning or error printed during a test is a fault of the test or of the code: fail on it.
 let unexpected: string[] = [];
@@ -7,12 +8,27 @@ let allowed: RegExp[] = [];
 declare global {
   /** Lets the current test pass with console output that matches: for noise of a library's own. */
   var allowConsoleOutput: (pattern: RegExp) => void;
+  /** Sends the app to the background or brings it back, as the system does. */
+  var setAppState: (state: AppStateStatus) => void;
 }
 globalThis.allowConsoleOutput = (pattern) => {
   allowed.push(pattern);
 };
 
+// Every test starts with the app in the foreground, as a launch does.
+const appStateListeners = new Set<(state: AppStateStatus) => void>();
+globalThis.setAppState = (state) => {
+  Object.assign(AppState, { currentState: state });
+  for (const listener of [...appStateListeners]) listener(state);
+};
+
 beforeEach(() => {
+  appStateListeners.clear();
+  Object.assign(AppState, { currentState: 'active' });
+  jest.mocked(AppState.addEventListener).mockImplementation((type, listener) => {
+    if (type === 'change') appStateListeners.add(listener);
+    return { remove: () => appStateListeners.delete(listener) } as NativeEventSubscription;
+  });
   unexpected = [];
   allowed = [];
   for (const kind of ['error', 'warn'] as const) {

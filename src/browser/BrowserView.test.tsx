@@ -197,50 +197,123 @@ describe(`native browser view (${Platform.OS})`, () => {
     });
   }
 
-  describe('a page that kills its renderer every time', () => {
+  describe('a page that crashes its renderer every time', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
 
     const death = onAndroid ? 'onRenderProcessGone' : 'onContentProcessDidTerminate';
-    const dies = () => fire(death, onAndroid ? { didCrash: true } : { url: START_URL });
+    const crashes = () => fire(death, onAndroid ? { didCrash: true } : { url: START_URL });
     const stoppedLine = () => screen.queryByText('This page stopped working.');
+    const HEAVY = 'https://site.example.org/heavy';
+    /** The page at `url` has loaded in the live view, and is read for `ms`. */
+    async function loadsAndLasts(url: string, ms: number) {
+      const state = { url, canGoBack: false, canGoForward: false, loading: false };
+      await fire('onLoadingFinish', state);
+      jest.advanceTimersByTime(ms);
+    }
 
-    it('is recovered twice in a minute, then given up with one plain line', async () => {
+    it.each([
+      ['each load lasting 29 s', 29_000, true],
+      ['each load lasting 30 s', 30_000, false],
+    ])('crashes 31 s apart, %s: given up at the third? %s', async (_, lasts, givenUp) => {
       await renderView();
-      await dies();
-      jest.advanceTimersByTime(20_000);
-      await dies();
-      expect(nativeViews()).toHaveLength(1);
-      expect(stoppedLine()).toBeNull();
-      jest.advanceTimersByTime(20_000);
-      await dies();
-      expect(nativeViews()).toHaveLength(0);
-      expect(stoppedLine()).toBeOnTheScreen();
-    });
-
-    it('deaths more than a minute apart are recovered every time', async () => {
-      await renderView();
-      for (let i = 0; i < 5; i += 1) {
-        await dies();
-        jest.advanceTimersByTime(30_001);
+      for (let i = 0; i < 3; i += 1) {
+        jest.advanceTimersByTime(2000);
+        await loadsAndLasts(HEAVY, lasts);
+        await crashes();
       }
-      expect(nativeViews()).toHaveLength(1);
+      expect(stoppedLine() !== null).toBe(givenUp);
+      expect(nativeViews()).toHaveLength(givenUp ? 0 : 1);
+    });
+
+    it('crashes at different addresses are not in a row', async () => {
+      await renderView();
+      for (const page of ['a', 'b', 'c', 'd']) {
+        await loadsAndLasts(`https://site.example.org/${page}`, 1000);
+        await crashes();
+      }
       expect(stoppedLine()).toBeNull();
     });
 
-    it('Reload starts over: a new view at the last address, recovered again as before', async () => {
+    it('given up: Reload opens the last address that loaded without crashing', async () => {
       const { controller, onCreated } = await renderView();
-      const page = 'https://site.example.org/heavy';
-      await fire('onLoadingFinish', { url: page, canGoBack: true, canGoForward: false });
-      for (let i = 0; i < 3; i += 1) await dies();
-      await expect(controller().canGoBack()).resolves.toBe(false);
+      await loadsAndLasts('https://site.example.org/sound', 5000);
+      for (let i = 0; i < 3; i += 1) {
+        await loadsAndLasts(HEAVY, 1000);
+        await crashes();
+      }
+      expect(stoppedLine()).toBeOnTheScreen();
       await act(() => controller().reload());
       expect(stoppedLine()).toBeNull();
-      expect(nativeProps().newSource).toEqual({ uri: page });
+      expect(nativeProps().newSource).toEqual({ uri: 'https://site.example.org/sound' });
       expect(onCreated).toHaveBeenCalledTimes(1);
-      await dies();
-      await dies();
+      // Counted from the start again.
+      await crashes();
+      await crashes();
       expect(nativeViews()).toHaveLength(1);
+    });
+
+    it('given up: Back opens the start address, Forward has nowhere to go', async () => {
+      const { controller } = await renderView();
+      for (let i = 0; i < 3; i += 1) {
+        await loadsAndLasts(HEAVY, 1000);
+        await crashes();
+      }
+      await expect(controller().canGoForward()).resolves.toBe(false);
+      await expect(controller().canGoBack()).resolves.toBe(true);
+      await act(() => controller().goBack());
+      expect(stoppedLine()).toBeNull();
+      expect(nativeProps().newSource).toEqual({ uri: START_URL });
+    });
+
+    it('given up: a link opens, in a new view', async () => {
+      const onCreated = jest.fn();
+      await render(<BrowserView startUrl={START_URL} onCreated={onCreated} />);
+      for (let i = 0; i < 3; i += 1) {
+        await loadsAndLasts(HEAVY, 1000);
+        await crashes();
+      }
+      const link = 'https://site.example.org/sport/';
+      await screen.rerender(
+        <BrowserView startUrl={START_URL} onCreated={onCreated} visit={{ address: link }} />,
+      );
+      expect(stoppedLine()).toBeNull();
+      expect(nativeProps().newSource).toEqual({ uri: link });
+    });
+  });
+
+  describe('a renderer the system takes back', () => {
+    const killed = () =>
+      onAndroid
+        ? fire('onRenderProcessGone', { didCrash: false })
+        : fire('onContentProcessDidTerminate', { url: START_URL });
+
+    it('is recovered every time, and never counts toward giving up', async () => {
+      await renderView();
+      for (let i = 0; i < 5; i += 1) {
+        if (!onAndroid) setAppState('background');
+        await killed();
+        if (!onAndroid) await act(async () => setAppState('active'));
+      }
+      expect(screen.queryByText('This page stopped working.')).toBeNull();
+      expect(nativeViews()).toHaveLength(1);
+    });
+
+    it('in the background, is recovered once the app is in the foreground again', async () => {
+      const { controller } = await renderView();
+      Commands.reload.mockClear();
+      setAppState('background');
+      await killed();
+      if (onAndroid) {
+        // The dead view is dropped at once: nothing can reach it.
+        expect(nativeViews()).toHaveLength(0);
+        await expect(controller().reload()).rejects.toThrow('The browser view is gone');
+      }
+      expect(Commands.reload).not.toHaveBeenCalled();
+
+      await act(async () => setAppState('active'));
+      expect(nativeViews()).toHaveLength(1);
+      if (!onAndroid) expect(Commands.reload).toHaveBeenCalledTimes(1);
     });
   });
 

@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  AppState,
   Dimensions,
   Linking,
   Platform,
@@ -13,6 +14,8 @@ import type {
   FileDownloadEvent,
   WebViewErrorEvent,
   WebViewNavigation,
+  WebViewNavigationEvent,
+  WebViewRenderProcessGoneEvent,
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
@@ -22,6 +25,7 @@ import {
   type BrowserController,
   type WebViewCommands,
 } from './controller';
+import { RendererDeaths } from './renderer-deaths';
 
 /**
  * An address to go to in the live view, as a link in the page would, or in place of the page
@@ -59,18 +63,31 @@ const downloadInSafari =
     ? ({ nativeEvent }: FileDownloadEvent) => void Linking.openURL(nativeEvent.downloadUrl)
     : undefined;
 
-/** A page that kills its renderer this often within this long is not recovered again. */
-const RENDERER_DEATHS = 3;
-const RENDERER_DEATHS_WINDOW_MS = 60_000;
-
 type LiveView = WebViewCommands & { injectJavaScript?(script: string): void };
 
-/** Commands while the view is given up: Reload starts over, the moves have no page to move in. */
-const givenUp = (startOver: () => void): LiveView => ({
-  goBack: () => undefined,
+/**
+ * Commands while the view is given up, its history gone: Reload opens the last sound address,
+ * Back the start address, and Forward has nowhere to go.
+ */
+const givenUp = (reload: () => void, back: () => void): LiveView => ({
+  goBack: back,
   goForward: () => undefined,
-  reload: startOver,
+  reload,
 });
+
+/** Runs `act` now if the app is in the foreground, else once it comes back; returns a cancel. */
+function whenInForeground(act: () => void): () => void {
+  if (AppState.currentState === 'active') {
+    act();
+    return () => undefined;
+  }
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state !== 'active') return;
+    subscription.remove();
+    act();
+  });
+  return () => subscription.remove();
+}
 
 /** The system's text size; unlike the window's size, only its own changes render again. */
 function useFontScale(): number {
@@ -93,9 +110,10 @@ export const BrowserView = memo(function BrowserView({
 }: BrowserViewProps) {
   // Android: a renderer that the system killed, or that crashed, leaves a native view that can
   // take no call. A new one, under a new key, opens the address the dead one last reported.
-  const [recovery, setRecovery] = useState<{ generation: number; url?: string }>({
-    generation: 0,
-  });
+  // `waiting`: the dead one is gone, and the new one waits for the app to be in the foreground.
+  const [recovery, setRecovery] = useState<{ generation: number; url?: string; waiting?: boolean }>(
+    { generation: 0 },
+  );
   // A visit before the first load has started has no page to go through: it is the first load.
   const [opening, setOpening] = useState(startUrl);
   const uri = recovery.url ?? opening;
@@ -107,29 +125,40 @@ export const BrowserView = memo(function BrowserView({
   const [reports] = useState(
     () => new HistoryReports({ waitAfterMove: Platform.OS === 'android' }),
   );
-  // A page that kills its renderer every time would be recovered for ever: after the third death
-  // within a minute the view is given up, until Reload starts over.
-  const deaths = useRef<number[]>([]);
+  // A page that crashes its renderer every time would be recovered for ever: it is given up,
+  // until Reload, Back or a link starts over.
+  const [deaths] = useState(() => new RendererDeaths());
   const [stopped, setStopped] = useState(false);
-  // A new native view at the address the last one reported, its history empty.
-  const remountView = useCallback(() => {
-    reports.restart();
-    setRecovery(({ generation }) => ({ generation: generation + 1, url: lastUrl.current }));
-  }, [reports]);
-  const startOver = useCallback(() => {
-    deaths.current = [];
-    setStopped(false);
-    remountView();
-  }, [remountView]);
-  const dies = useCallback(() => {
-    const now = Date.now();
-    deaths.current = [...deaths.current.filter((t) => now - t < RENDERER_DEATHS_WINDOW_MS), now];
-    if (deaths.current.length < RENDERER_DEATHS) return false;
-    webView.current = givenUp(startOver);
-    reports.restart();
+  const isStopped = useRef(false);
+  const pendingRecovery = useRef<() => void>(() => undefined);
+  useEffect(() => () => pendingRecovery.current(), []);
+  // A new native view at `url`, its history empty.
+  const remountAt = useCallback(
+    (url: string | undefined) => {
+      reports.restart();
+      setRecovery(({ generation }) => ({ generation: generation + 1, url }));
+    },
+    [reports],
+  );
+  const startOver = useCallback(
+    (url: string) => {
+      deaths.forgive();
+      isStopped.current = false;
+      setStopped(false);
+      remountAt(url);
+    },
+    [deaths, remountAt],
+  );
+  const giveUp = useCallback(() => {
+    webView.current = givenUp(
+      () => startOver(deaths.lastSound() ?? startUrl),
+      () => startOver(startUrl),
+    );
+    // Back leads out of the given-up page, to the start address.
+    reports.report({ canGoBack: true, canGoForward: false });
+    isStopped.current = true;
     setStopped(true);
-    return true;
-  }, [reports, startOver]);
+  }, [deaths, reports, startOver, startUrl]);
 
   // One controller for the browser view's whole life: it acts on whichever native view is live.
   // The controller reads the ref only when it is called, from a press, never during a render.
@@ -148,14 +177,37 @@ export const BrowserView = memo(function BrowserView({
     [reports],
   );
 
-  const remount = useCallback(() => {
-    if (!dies()) remountView();
-  }, [dies, remountView]);
+  // Android: the renderer is gone, and the native view with it. A crash counts toward giving the
+  // page up; a kill by the system doesn't, and a view made in the background would only be killed
+  // again, so the new one waits for the foreground.
+  const rendererGone = useCallback(
+    ({ nativeEvent }: WebViewRenderProcessGoneEvent) => {
+      webView.current = null;
+      const address = lastUrl.current ?? uri;
+      if (nativeEvent.didCrash) {
+        if (deaths.crashed(address)) return giveUp();
+      } else {
+        deaths.killed();
+      }
+      setRecovery((current) => ({ ...current, waiting: true }));
+      pendingRecovery.current = whenInForeground(() => remountAt(lastUrl.current));
+    },
+    [deaths, giveUp, remountAt, uri],
+  );
 
-  // iOS: the page's content process ended and left the same view blank.
-  const reloadSameView = useCallback(() => {
-    if (!dies()) webView.current?.reload();
-  }, [dies]);
+  // iOS: the page's content process ended and left the same view blank. iOS doesn't say why; one
+  // that ends in the background is taken as the system's doing.
+  const contentProcessEnded = useCallback(() => {
+    const address = lastUrl.current ?? uri;
+    if (AppState.currentState !== 'active') deaths.killed();
+    else if (deaths.crashed(address)) return giveUp();
+    pendingRecovery.current = whenInForeground(() => webView.current?.reload());
+  }, [deaths, giveUp, uri]);
+
+  const noteLoaded = useCallback(
+    ({ nativeEvent }: WebViewNavigationEvent) => deaths.loadFinished(nativeEvent.url),
+    [deaths],
+  );
 
   // New windows open in this one view: the home screen has room for no other.
   const openInThisView = useCallback(({ nativeEvent }: WebViewOpenWindowEvent) => {
@@ -171,6 +223,11 @@ export const BrowserView = memo(function BrowserView({
   }, []);
   useEffect(() => {
     if (!visit) return;
+    // A given-up page has no view to go through: the link starts over there.
+    if (isStopped.current) {
+      startOver(visit.address);
+      return;
+    }
     if (!loadStarted.current) {
       setOpening(visit.address);
       return;
@@ -179,7 +236,7 @@ export const BrowserView = memo(function BrowserView({
     webView.current?.injectJavaScript?.(
       `location.${move}(${JSON.stringify(visit.address)}); true;`,
     );
-  }, [visit]);
+  }, [visit, startOver]);
 
   const created = useRef(false);
   const attach = useCallback(
@@ -192,6 +249,8 @@ export const BrowserView = memo(function BrowserView({
     },
     [onCreated, controller],
   );
+
+  if (recovery.waiting) return <View style={styles.fill} />;
 
   if (stopped) {
     return (
@@ -222,8 +281,9 @@ export const BrowserView = memo(function BrowserView({
       onOpenWindow={openInThisView}
       onNavigationStateChange={rememberHistory}
       onLoadStart={noteLoadStart}
-      onRenderProcessGone={remount}
-      onContentProcessDidTerminate={reloadSameView}
+      onRenderProcessGone={rendererGone}
+      onContentProcessDidTerminate={contentProcessEnded}
+      onLoad={noteLoaded}
       onFileDownload={downloadInSafari}
       textZoom={Platform.OS === 'android' ? Math.round(fontScale * 100) : undefined}
     />
