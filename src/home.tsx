@@ -6,7 +6,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AppExtra } from '../app.config';
 import { BrowserView, type Visit } from './browser/BrowserView';
 import type { BrowserController } from './browser/controller';
-import { addressForLink, linksKnownAtOnce, listenForLinks, onLinks, takeLink } from './links';
+import {
+  addressForLink,
+  inScope,
+  linksKnownAtOnce,
+  listenForLinks,
+  onLinks,
+  takeLink,
+} from './links';
 import { ICON_BUTTON_TARGET, IconButton, SnackbarHost, useSnackbar } from './material';
 
 /** The demo site's start page, a path on the development server that serves the app. */
@@ -54,7 +61,13 @@ function useSystemBack(controllerFuture: Promise<BrowserController>, shown: bool
       if (!controller) return false;
       const live = controller;
       void (async () => {
-        if (await live.canGoBack()) void live.goBack();
+        // The press is taken, so it must do something. A question that got no answer after a
+        // move is asked once more, when it answers from the last report; failing that, leave.
+        const back = await live
+          .canGoBack()
+          .catch(() => live.canGoBack())
+          .catch(() => false);
+        if (back) void live.goBack();
         else BackHandler.exitApp();
       })();
       return true;
@@ -115,12 +128,11 @@ export function Home({ handedOver = true }: HomeProps) {
   const [visit, setVisit] = useState<Visit | undefined>(undefined);
   useEffect(() => {
     if (opening === undefined) return;
-    return onLinks((link) =>
-      setVisit({
-        address: addressForLink(link, site.scope, site.start),
-        replace: !shown.current,
-      }),
-    );
+    return onLinks((link) => {
+      // Once the reader is reading, a link elsewhere (any app can send one) leaves the page be.
+      if (shown.current && !inScope(link, site.scope)) return;
+      setVisit({ address: addressForLink(link, site.scope, site.start), replace: !shown.current });
+    });
   }, [opening, site]);
 
   return (

@@ -103,14 +103,52 @@ describe('links that open the app', () => {
     await advance(3000);
     const view = webViews()[0];
     await act(async () => sendLink('https://news.example.org/sport/'));
-    await act(async () => sendLink('https://elsewhere.example.org/'));
     // The same view, not a new one: its history stays.
     expect(webViews()).toEqual([view]);
     expect(openedAddress()).toBe(START);
-    expect(injected()).toEqual([
-      'location.assign("https://news.example.org/sport/"); true;',
-      `location.assign(${JSON.stringify(START)}); true;`,
-    ]);
+    expect(injected()).toEqual(['location.assign("https://news.example.org/sport/"); true;']);
+  });
+
+  it('a link outside the scope while the page shows leaves the page as it is', async () => {
+    await startApp(null);
+    await firstLoadStarts();
+    await advance(3000);
+    await act(async () => sendLink('https://elsewhere.example.org/'));
+    await act(async () => sendLink('org.example.news://anything'));
+    expect(injected()).toEqual([]);
+    expect(openedAddress()).toBe(START);
+  });
+
+  it('a link that comes between the opening link being read and the page listening still opens', async () => {
+    let settle!: (link: string | null) => void;
+    await startApp(new Promise((resolve) => (settle = resolve)));
+    await act(async () => {
+      settle(null);
+      // The home page has read that there was no opening link, and renders with the start page.
+      for (let i = 0; i < 5; i += 1) await Promise.resolve();
+      sendLink('https://news.example.org/late/');
+    });
+    expect(openedAddress()).toBe('https://news.example.org/late/');
+  });
+});
+
+describe('a new activity in a live process (Android)', () => {
+  // The root is made again in the same runtime: the link listener is not started anew.
+  async function rootMadeAgain(link: string | null) {
+    await screen.unmount();
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(link);
+    await render(<MyApp />);
+    await act(async () => undefined);
+  }
+
+  it.each([
+    ['its own link opens', 'https://news.example.org/weather/', 'https://news.example.org/weather/'],
+    ['the link already taken is not taken again', 'https://news.example.org/first/', START],
+  ])('%s', async (_, secondLink, opened) => {
+    await startApp('https://news.example.org/first/');
+    expect(openedAddress()).toBe('https://news.example.org/first/');
+    await rootMadeAgain(secondLink);
+    expect(openedAddress()).toBe(opened);
   });
 });
 

@@ -25,7 +25,8 @@ export function addressForLink(link: string, scope: string, startUrl: string): s
 
 type LinkHandler = (link: string) => void;
 
-let listening: Promise<void> | undefined;
+let listening = false;
+let openingLinkRead: string | undefined;
 let pending: string | undefined;
 let handler: LinkHandler | undefined;
 
@@ -42,14 +43,25 @@ export const linksKnownAtOnce = Platform.OS === 'web';
  * Starts hearing the links that open the app: the one it was started by, and any while it runs.
  * Until the browser view takes them, the latest is kept. Settles once the link that started the
  * app, if any, has been read (a failed read counts as none: the page must open all the same).
+ *
+ * Called again each time the app's root is made. Android may make a new activity in a live
+ * process (memory reclaim, "Don't keep activities"), and its link is then read from the new
+ * activity's intent; the link already taken is not taken twice.
  */
 export function listenForLinks(): Promise<void> {
   if (linksKnownAtOnce) return Promise.resolve();
   if (!listening) {
+    listening = true;
     Linking.addEventListener('url', ({ url }) => receive(url));
-    listening = Linking.getInitialURL().then(receive, () => undefined);
   }
-  return listening;
+  return Linking.getInitialURL().then(
+    (link) => {
+      if (!link || link === openingLinkRead) return;
+      openingLinkRead = link;
+      receive(link);
+    },
+    () => undefined,
+  );
 }
 
 /** The link that has come and not been taken yet, taken now. */
@@ -71,7 +83,8 @@ export function onLinks(onLink: LinkHandler): () => void {
 
 /** For tests: as if the app had just started. */
 export function forgetLinks(): void {
-  listening = undefined;
+  listening = false;
+  openingLinkRead = undefined;
   pending = undefined;
   handler = undefined;
 }

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Dimensions, Linking, Platform } from 'react-native';
+import { Alert, Dimensions, Linking, Platform } from 'react-native';
 
 import { BrowserView } from './BrowserView';
 import { REPORT_AFTER_MOVE_MS, type BrowserController } from './controller';
@@ -335,13 +335,25 @@ describe(`native browser view (${Platform.OS})`, () => {
       expect(Commands.reload).not.toHaveBeenCalled();
     });
   } else {
-    it('hands a download to the system, where Safari takes it (iOS)', async () => {
-      const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-      await renderView();
-      expect(nativeProps().hasOnFileDownload).toBe(true);
-      await fire('onFileDownload', { downloadUrl: 'https://site.example.org/report.pdf' });
-      expect(open).toHaveBeenCalledWith('https://site.example.org/report.pdf');
-    });
+    it.each([
+      ['Cancel', 0],
+      ['Open in Safari', 1],
+    ])(
+      'asks before handing a download to Safari, naming its host (iOS): %s',
+      async (answer, opened) => {
+        const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+        const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+        await renderView();
+        expect(nativeProps().hasOnFileDownload).toBe(true);
+        const file = 'https://ads.example.net/offer.pdf';
+        await fire('onFileDownload', { downloadUrl: file });
+        expect(open).not.toHaveBeenCalled();
+        const [title, , buttons] = alert.mock.calls[0]!;
+        expect(title).toContain('ads.example.net');
+        await act(async () => buttons!.find((b) => b.text === answer)!.onPress?.());
+        expect(open.mock.calls).toEqual(opened ? [[file]] : []);
+      },
+    );
   }
 
   describe('questions', () => {

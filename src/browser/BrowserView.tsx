@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  Alert,
   AppState,
   Dimensions,
   Linking,
@@ -57,10 +58,24 @@ const showErrorPage =
     ? (event: WebViewErrorEvent) => event.preventDefault()
     : () => undefined;
 
-// iOS hands an attachment to the app with its address alone; Safari downloads it there.
+/**
+ * iOS hands an attachment to the app with its address alone; Safari downloads it there. Any frame
+ * can send one, an ad's too, so the reader is asked first, and told where the file comes from.
+ */
 const downloadInSafari =
   Platform.OS === 'ios'
-    ? ({ nativeEvent }: FileDownloadEvent) => void Linking.openURL(nativeEvent.downloadUrl)
+    ? ({ nativeEvent: { downloadUrl } }: FileDownloadEvent) => {
+        let host = downloadUrl;
+        try {
+          host = new URL(downloadUrl).host || downloadUrl;
+        } catch {
+          // Not an address the URL parser knows: name it as it is.
+        }
+        Alert.alert(`Download a file from ${host}?`, 'It opens in Safari, which downloads it.', [
+          { text: 'Cancel', style: 'cancel' },
+          { text: 'Open in Safari', onPress: () => void Linking.openURL(downloadUrl) },
+        ]);
+      }
     : undefined;
 
 type LiveView = WebViewCommands & { injectJavaScript?(script: string): void };
