@@ -7,6 +7,7 @@ import {
   resolveScope,
   resolveStartUrl,
 } from './app.config';
+import { barStyleOn } from './plugins/status-bar.js';
 
 describe('the start address setting', () => {
   it.each([
@@ -288,6 +289,22 @@ describe('the app config', () => {
     const config = appConfig(settings({ START_URL: 'http://localhost:8081/' }));
     expect(config.android?.intentFilters).toBeUndefined();
     expect(config.ios?.associatedDomains).toBeUndefined();
+  });
+});
+
+describe('the status bar over a colour', () => {
+  it.each([
+    ['#FFFFFF', 'dark-content'],
+    ['#F2F2F2', 'dark-content'],
+    ['#FFD600', 'dark-content'],
+    ['#808080', 'dark-content'],
+    ['#757575', 'light-content'],
+    ['#166DCA', 'light-content'],
+    ['#0A1B2C', 'light-content'],
+    ['#000000', 'light-content'],
+    ['#E53935', 'dark-content'],
+  ])('%s: %s icons', (colour, style) => {
+    expect(barStyleOn(colour)).toBe(style);
   });
 });
 

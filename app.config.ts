@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { withNativeBuild } from './plugins/native-build.js';
+import { barStyleOn, withLaunchStatusBar } from './plugins/status-bar.js';
 import withStoreBuild from './plugins/store-build.js';
 
 /**
@@ -218,6 +219,8 @@ export type AppExtra = {
   startUrl?: string;
   scope?: string;
   splashColor: string;
+  /** The status bar's icons over the splash colour. */
+  splashBarStyle: 'dark-content' | 'light-content';
   systemBack: SystemBack;
 };
 
@@ -283,6 +286,7 @@ export function appConfig(settings: Settings, config: Partial<ExpoConfig> = {}):
     ...(settings.startUrl ? { startUrl: settings.startUrl } : {}),
     ...(settings.scope ? { scope: settings.scope } : {}),
     splashColor: settings.splashColor,
+    splashBarStyle: barStyleOn(settings.splashColor),
     systemBack: settings.systemBack,
     ...(settings.easProjectId || given.eas
       ? {
@@ -300,7 +304,7 @@ export function appConfig(settings: Settings, config: Partial<ExpoConfig> = {}):
   const links = siteLinks(settings, slug);
   // Plugins applied here see the native files after every plugin of the list below: a file's
   // changes run from the last plugin applied to the first.
-  const built = withNativeBuild({
+  const configured = withNativeBuild({
     ...config,
     name: settings.title,
     slug,
@@ -390,6 +394,7 @@ export function appConfig(settings: Settings, config: Partial<ExpoConfig> = {}):
     ],
     extra,
   });
+  const built = withLaunchStatusBar(configured, { splashColor: settings.splashColor });
   return settings.storeBuild ? withStoreBuild(built) : built;
 }
 

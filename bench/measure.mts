@@ -200,19 +200,23 @@ export async function launchRuns(browser: Browser) {
 /**
  * How long the reader looks at a blank page once the splash has gone, with the start page
  * answering after `delayMs`: the site's first contentful paint less the splash's last full
- * frame, both on the epoch's clock, never below 0. The median of the runs.
+ * frame, both on the epoch's clock, never below 0. Its floor is what the page's own load leaves
+ * after a 3 s splash even if it had started the moment the splash did: its first paint less its
+ * navigation's start, less 3 s. The medians of the runs.
  */
 export async function blankAfterSplash(browser: Browser, delayMs: number) {
   const requests = new RequestLog(ORIGIN);
   const blanks: number[] = [];
+  const floors: number[] = [];
   for (let i = 0; i < RUNS; i += 1) {
     await requests.clear();
     await requests.delay(new URL(START_URL).pathname, delayMs);
-    const { siteFirstPaint, splashLastFrame } = await watchedLaunch(browser);
+    const { siteFirstPaint, siteNavigationStart, splashLastFrame } = await watchedLaunch(browser);
     blanks.push(Math.max(0, siteFirstPaint! - splashLastFrame!));
+    floors.push(Math.max(0, siteFirstPaint! - siteNavigationStart! - 3000));
   }
   await requests.clear();
-  return median(blanks);
+  return { app: median(blanks), floor: median(floors) };
 }
 
 export async function rebuildCost(browser: Browser) {

@@ -78,19 +78,21 @@ async function main() {
       },
       {
         figure: 'blank after the splash, page in 1.5 s',
-        value: round(blankQuick),
-        floor: round(FRAME_MS),
+        value: round(blankQuick.app),
+        floor: round(blankQuick.floor),
         unit: 'ms',
         goal: '≤ 1 frame',
-        met: blankQuick <= FRAME_MS,
+        met: blankQuick.app <= FRAME_MS,
       },
       {
+        // The page's own load past the splash is its floor: about 1.5 s, and what its
+        // server, parser and first paint add to the 4.5 s.
         figure: 'blank after the splash, page in 4.5 s',
-        value: round(blankSlow),
-        floor: round(1500 + FRAME_MS),
+        value: round(blankSlow.app),
+        floor: round(blankSlow.floor),
         unit: 'ms',
-        goal: '≤ 1.5 s + 1 frame',
-        met: blankSlow <= 1500 + FRAME_MS,
+        goal: '≤ floor + 1 frame',
+        met: blankSlow.app <= blankSlow.floor + FRAME_MS,
       },
       {
         figure: 'hand-over error, median',

@@ -416,6 +416,16 @@ describe('the native projects from one prebuild', () => {
       });
     });
 
+    it('the launch draws light status-bar icons over the dark splash colour, in both themes', () => {
+      const styles = read(android, 'app/src/main/res/values/styles.xml');
+      for (const theme of ['AppTheme', 'Theme.App.SplashScreen']) {
+        const body = new RegExp(
+          `<style name="${theme.replace('.', '\\.')}"[^>]*>([\\s\\S]*?)</style>`,
+        ).exec(styles);
+        expect(body?.[1]).toMatch(/<item name="android:windowLightStatusBar">false<\/item>/);
+      }
+    });
+
     it('keeps the light appearance whatever the system says', () => {
       expect(read(android, 'app/src/main/res/values/strings.xml')).toMatch(
         /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/,
@@ -475,9 +485,10 @@ describe('the native projects from one prebuild', () => {
       );
     });
 
-    it('a store build has no development client scheme, and declares no encryption of its own', () => {
+    it('a store build has no URL scheme at all, and declares no encryption of its own', () => {
       const plist = read(ios, 'Info.plist');
       expect(plist).not.toMatch(/exp\+/);
+      expect(plist).not.toContain('CFBundleURLTypes');
       expect(plist).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
     });
 
@@ -498,6 +509,14 @@ describe('the native projects from one prebuild', () => {
       const plist = read(ios, 'Info.plist');
       expect(plist).not.toContain('NSBonjourServices');
       expect(plist).not.toContain('NSLocalNetworkUsageDescription');
+    });
+
+    it('the launch draws light status-bar icons over the dark splash colour', () => {
+      const plist = read(ios, 'Info.plist');
+      expect(plist).toMatch(
+        /<key>UIStatusBarStyle<\/key>\s*<string>UIStatusBarStyleLightContent<\/string>/,
+      );
+      expect(plist).not.toContain('UIViewControllerBasedStatusBarAppearance');
     });
 
     it('App Transport Security still refuses arbitrary loads', () => {

@@ -17,6 +17,8 @@ export type LaunchReport = {
   handOver?: { at: number; glyphs: string[]; fontLoaded: boolean };
   /** The site's first contentful paint in its frame, in ms since the epoch. */
   siteFirstPaint?: number;
+  /** When the frame's navigation to the site started, in ms since the epoch. */
+  siteNavigationStart?: number;
 };
 
 export function observeLaunch() {
@@ -28,6 +30,7 @@ export function observeLaunch() {
       const report = (window.top as Watched | null)?.__launch;
       if (paint && report && report.siteFirstPaint === undefined) {
         report.siteFirstPaint = performance.timeOrigin + paint.startTime;
+        report.siteNavigationStart = performance.timeOrigin;
       }
     }).observe({ type: 'paint', buffered: true });
     return;

@@ -14,6 +14,9 @@ const DEV_LAUNCHER_KEYS = ['NSBonjourServices', 'NSLocalNetworkUsageDescription'
 const withStoreBuild = (config) =>
   withInfoPlist(config, (mod) => {
     for (const key of DEV_LAUNCHER_KEYS) delete mod.modResults[key];
+    // Expo registers the bundle id as a URL scheme, so any app or page could open the app by
+    // it; the app's links are the site's verified ones alone.
+    delete mod.modResults.CFBundleURLTypes;
     return mod;
   });
 

@@ -7,7 +7,15 @@
 //   npm run signing-key -- --keystore ~/keys/news-upload.p12 --name "Daily News Ltd"
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { accessSync, constants, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  chmodSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
 import { homedir } from 'node:os';
 import { delimiter, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -171,6 +179,9 @@ export function makeUploadKey(options: KeyOptions = {}): MadeKey {
     }),
     { mode: 0o600 },
   );
+  // The mode above counts only for a new file: one that was there may be readable by everyone,
+  // and it holds the key's password now.
+  chmodSync(properties, 0o600);
   return { keystore, fingerprint: fingerprintOf(keystore, password, tool), password, properties };
 }
 
@@ -189,7 +200,9 @@ function cli(argv: string[]): number {
     password: process.env.MYAPP_UPLOAD_STORE_PASSWORD || undefined,
   });
   console.log(`upload key: ${made.keystore}`);
-  console.log(`its four MYAPP_UPLOAD_* properties: ${made.properties}`);
+  console.log(
+    `its four MYAPP_UPLOAD_* properties: ${made.properties} (now readable by you alone, mode 0600)`,
+  );
   console.log(`SHA-256 fingerprint, for ANDROID_CERT_SHA256 in .env:\n${made.fingerprint}`);
   if (values['show-password']) console.log(`password (shown this once): ${made.password}`);
   console.log(

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -30,8 +30,19 @@ describe('the upload key, made with the real keytool', () => {
   writeFileSync(
     join(home, '.gradle', 'gradle.properties'),
     '# mine\norg.gradle.jvmargs=-Xmx4g\nMYAPP_UPLOAD_KEY_ALIAS=old\n',
+    { mode: 0o644 },
   );
   const made = makeUploadKey({ home, name: 'Daily News' });
+
+  it('leaves the properties, which hold the password now, readable by their owner alone', () => {
+    assert.equal(statSync(made.properties).mode & 0o777, 0o600);
+  });
+
+  it('makes a new properties file readable by its owner alone', () => {
+    const fresh = mkdtempSync(join(tmpdir(), 'home-'));
+    const { properties } = makeUploadKey({ home: fresh, name: 'Daily News' });
+    assert.equal(statSync(properties).mode & 0o777, 0o600);
+  });
 
   it('lives outside the project, as PKCS12, under ~/.gradle', () => {
     assert.equal(made.keystore, join(home, '.gradle', 'keys', 'upload-key.p12'));

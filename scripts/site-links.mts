@@ -35,6 +35,9 @@ export function projectSettings(root = PROJECT): Settings {
   return readSettings({ ...env, ...process.env, NODE_ENV: 'production' });
 }
 
+/** The relation App Links verify by. */
+const HANDLE_ALL_URLS = 'delegate_permission/common.handle_all_urls';
+
 export function assetLinks(settings: LinkSettings) {
   if (settings.androidCertSha256.length === 0) {
     throw new SiteLinksError(
@@ -43,7 +46,7 @@ export function assetLinks(settings: LinkSettings) {
   }
   return [
     {
-      relation: ['delegate_permission/common.handle_all_urls'],
+      relation: [HANDLE_ALL_URLS],
       target: {
         namespace: 'android_app',
         package_name: settings.androidPackage,
@@ -115,16 +118,24 @@ async function fetchOnce(url: URL, timeoutMs: number): Promise<Fetched | string>
   }
 }
 
+/** Where iOS devices get a site's association file: Apple's CDN keeps a copy of it per host. */
+export const APPLE_CDN = 'https://app-site-association.cdn-apple.com';
+
+export type CheckOptions = {
+  timeoutMs?: number;
+  /** The base of Apple's CDN (a loopback server in tests). */
+  appleCdn?: string;
+};
+
 /** Each fault in what the live site serves, one line each; none when both files are right. */
 export async function checkSiteLinks(
   settings: LinkSettings,
-  timeoutMs = 15_000,
+  { timeoutMs = 15_000, appleCdn = APPLE_CDN }: CheckOptions = {},
 ): Promise<string[]> {
   const site = siteOf(settings);
   const faults: string[] = [];
-  const read = async (path: string): Promise<unknown> => {
-    // The systems fetch these at the host's root, never below the start address's path.
-    const url = new URL(path, site.origin);
+  // The systems fetch these at the host's root, never below the start address's path.
+  const read = async (url: URL, onCdn = false): Promise<unknown> => {
     const got = await fetchOnce(url, timeoutMs);
     if (typeof got === 'string') {
       faults.push(`${url.href}: not fetched (${got})`);
@@ -137,7 +148,10 @@ export async function checkSiteLinks(
       return undefined;
     }
     if (got.status !== 200) {
-      const where = got.status === 404 ? ": it must be at the host's root" : '';
+      const notFound = onCdn
+        ? ': Apple has no copy of the file yet'
+        : ": it must be at the host's root";
+      const where = got.status === 404 ? notFound : '';
       faults.push(`${url.href}: HTTP ${got.status}, not 200${where}`);
       return undefined;
     }
@@ -152,50 +166,79 @@ export async function checkSiteLinks(
     }
   };
 
-  const links = await read(ASSET_LINKS);
+  const links = await read(new URL(ASSET_LINKS, site.origin));
   if (links !== undefined) {
     const url = new URL(ASSET_LINKS, site.origin).href;
     const statements = (Array.isArray(links) ? links : []) as {
       relation?: unknown;
       target?: { namespace?: unknown; package_name?: unknown; sha256_cert_fingerprints?: unknown };
     }[];
-    const ours = statements.filter(
+    const forPackage = statements.filter(
       (s) =>
-        s?.target?.namespace === 'android_app' &&
-        s.target.package_name === settings.androidPackage &&
-        Array.isArray(s.relation) &&
-        s.relation.includes('delegate_permission/common.handle_all_urls'),
+        s?.target?.namespace === 'android_app' && s.target.package_name === settings.androidPackage,
     );
-    if (ours.length === 0) {
+    const ours = forPackage.filter(
+      (s) => Array.isArray(s.relation) && s.relation.includes(HANDLE_ALL_URLS),
+    );
+    if (forPackage.length === 0) {
       faults.push(`${url}: no statement for the package ${settings.androidPackage}`);
-    } else {
-      const served = new Set(
-        ours.flatMap((s) => {
-          const list = s.target?.sha256_cert_fingerprints;
-          return Array.isArray(list) ? list.map((f) => String(f).toUpperCase()) : [];
-        }),
+    } else if (ours.length === 0) {
+      // App Links never verify without it.
+      faults.push(
+        `${url}: the statement for ${settings.androidPackage} lacks the relation ${HANDLE_ALL_URLS}`,
       );
+    } else {
+      const served = ours.flatMap((s) => {
+        const list = s.target?.sha256_cert_fingerprints;
+        return Array.isArray(list) ? list.map(String) : [];
+      });
       for (const fingerprint of settings.androidCertSha256) {
-        if (!served.has(fingerprint))
-          faults.push(`${url}: the fingerprint ${fingerprint} is missing`);
+        if (served.includes(fingerprint)) continue;
+        // Android's verifier compares them exactly: upper-case hex with colons.
+        const otherCase = served.some((f) => f.toUpperCase() === fingerprint);
+        faults.push(
+          otherCase
+            ? `${url}: the fingerprint ${fingerprint} is served in lower case; Android wants it in upper case`
+            : `${url}: the fingerprint ${fingerprint} is missing`,
+        );
       }
     }
   }
 
-  const association = await read(APPLE_ASSOCIATION);
+  const appId = `${settings.appleTeamId}.${settings.iosBundleId}`;
+  const association = await read(new URL(APPLE_ASSOCIATION, site.origin));
   if (association !== undefined) {
     const url = new URL(APPLE_ASSOCIATION, site.origin).href;
-    const appId = `${settings.appleTeamId}.${settings.iosBundleId}`;
-    const details = (association as { applinks?: { details?: unknown } })?.applinks?.details;
-    const ids = (Array.isArray(details) ? details : []).flatMap(
-      (d: { appIDs?: unknown; appID?: unknown }) => [
-        ...(Array.isArray(d?.appIDs) ? d.appIDs : []),
-        ...(typeof d?.appID === 'string' ? [d.appID] : []),
-      ],
-    );
-    if (!ids.includes(appId)) faults.push(`${url}: the app id ${appId} is missing`);
+    if (!linkedAppIds(association).includes(appId)) {
+      faults.push(`${url}: the app id ${appId} is missing`);
+    } else {
+      // Phones read Apple's copy, not the site's: a new or changed file takes a while to reach it.
+      const cdnUrl = new URL(`/a/v1/${site.host}`, appleCdn);
+      const before = faults.length;
+      const copy = await read(cdnUrl, true);
+      if (faults.length > before) {
+        faults[faults.length - 1] = `Apple's CDN copy: ${faults.at(-1)}`;
+      } else if (!linkedAppIds(copy).includes(appId)) {
+        faults.push(
+          `Apple's CDN copy ${cdnUrl.href} lags the site's file: it lacks the app id ${appId}, so ` +
+            'iPhones will not open links in the app until it catches up; check again later',
+        );
+      }
+    }
   }
   return faults;
+}
+
+/** The app ids an association file links, in either of Apple's two forms. */
+function linkedAppIds(association: unknown): unknown[] {
+  const details = (association as { applinks?: { details?: unknown } } | undefined)?.applinks
+    ?.details;
+  return (Array.isArray(details) ? details : []).flatMap(
+    (d: { appIDs?: unknown; appID?: unknown }) => [
+      ...(Array.isArray(d?.appIDs) ? d.appIDs : []),
+      ...(typeof d?.appID === 'string' ? [d.appID] : []),
+    ],
+  );
 }
 
 async function cli(argv: string[]): Promise<number> {

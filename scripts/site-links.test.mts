@@ -75,10 +75,26 @@ const right = (s: LinkSettings): Record<string, Answer> => ({
   [APPLE_ASSOCIATION]: { type: 'application/json', body: JSON.stringify(appleAssociation(s)) },
 });
 
+/**
+ * Serves the site's answers, and Apple's CDN on another port with its copy of the site's
+ * association file (the same one, unless `cdnCopy` says otherwise); then checks.
+ */
+async function checkServed(
+  answers: (s: LinkSettings) => Record<string, Answer>,
+  cdnCopy?: (s: LinkSettings, host: string) => Record<string, Answer>,
+) {
+  const origin = await serve(answers(settings('http://x')));
+  const s = settings(origin);
+  const host = new URL(origin).host;
+  const copy = cdnCopy?.(s, host) ?? {
+    [`/a/v1/${host}`]: right(s)[APPLE_ASSOCIATION]!,
+  };
+  return checkSiteLinks(s, { appleCdn: await serve(copy) });
+}
+
 describe('checking what the site serves', () => {
   it('finds nothing wrong when both files are served right', async () => {
-    const origin = await serve(right(settings('http://x')));
-    assert.deepEqual(await checkSiteLinks(settings(origin)), []);
+    assert.deepEqual(await checkServed(right), []);
   });
 
   const faults: [string, (s: LinkSettings) => Record<string, Answer>, RegExp][] = [
@@ -137,6 +153,34 @@ describe('checking what the site serves', () => {
       new RegExp(`assetlinks\\.json: the fingerprint ${PLAY} is missing$`),
     ],
     [
+      'fingerprints in lower case, which Android refuses',
+      (s) => ({
+        ...right(s),
+        [ASSET_LINKS]: {
+          type: 'application/json',
+          body: JSON.stringify(
+            assetLinks({ ...s, androidCertSha256: [UPLOAD.toLowerCase(), PLAY] }),
+          ),
+        },
+      }),
+      new RegExp(
+        `assetlinks\\.json: the fingerprint ${UPLOAD} is served in lower case; Android wants it in upper case$`,
+      ),
+    ],
+    [
+      'a statement without the relation App Links verify by',
+      (s) => ({
+        ...right(s),
+        [ASSET_LINKS]: {
+          type: 'application/json',
+          body: JSON.stringify([
+            { ...assetLinks(s)[0], relation: ['delegate_permission/common.get_login_creds'] },
+          ]),
+        },
+      }),
+      /assetlinks\.json: the statement for org\.example\.news lacks the relation delegate_permission\/common\.handle_all_urls$/,
+    ],
+    [
       'the app id missing',
       (s) => ({
         ...right(s),
@@ -150,8 +194,32 @@ describe('checking what the site serves', () => {
   ];
   for (const [name, answers, fault] of faults) {
     it(`reports ${name} in one line`, async () => {
-      const origin = await serve(answers(settings('http://x')));
-      const found = await checkSiteLinks(settings(origin));
+      const found = await checkServed(answers);
+      assert.equal(found.length, 1, found.join('\n'));
+      assert.match(found[0]!, fault);
+    });
+  }
+
+  const cdnFaults: [string, (s: LinkSettings, host: string) => Record<string, Answer>, RegExp][] = [
+    [
+      'Apple’s CDN has no copy yet',
+      () => ({}),
+      /^Apple's CDN copy: .*HTTP 404, not 200: Apple has no copy of the file yet$/,
+    ],
+    [
+      'Apple’s CDN copy lags the site’s file',
+      (s, host) => ({
+        [`/a/v1/${host}`]: {
+          type: 'application/json',
+          body: JSON.stringify(appleAssociation({ ...s, appleTeamId: 'OLDTEAM999' })),
+        },
+      }),
+      /^Apple's CDN copy http:\/\/127\.0\.0\.1:\d+\/a\/v1\/127\.0\.0\.1:\d+ lags the site's file: it lacks the app id ABCDE12345\.org\.example\.news/,
+    ],
+  ];
+  for (const [name, cdnCopy, fault] of cdnFaults) {
+    it(`reports that ${name} in one line`, async () => {
+      const found = await checkServed(right, cdnCopy);
       assert.equal(found.length, 1, found.join('\n'));
       assert.match(found[0]!, fault);
     });

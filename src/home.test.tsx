@@ -59,13 +59,19 @@ describe('controller promise', () => {
 describe('navigation controls', () => {
   it('are disabled, and ignore presses, until the browser view exists', async () => {
     const controller = fakeController();
-    await render(withQueue(<NavigationControls controllerFuture={new Promise(() => {})} />));
+    const promise = createOneShotPromise<BrowserController>();
+    await render(withQueue(<NavigationControls controllerFuture={promise.future} />));
     await act(async () => undefined);
     for (const name of BUTTONS) {
       expect(button(name)).toBeDisabled();
       await fireEvent.press(button(name));
     }
+    // The controller comes only after the presses: none of them may have waited for it.
+    await act(async () => promise.fulfil(controller));
+    for (const name of BUTTONS) expect(button(name)).toBeEnabled();
     expect(controller.canGoBack).not.toHaveBeenCalled();
+    expect(controller.canGoForward).not.toHaveBeenCalled();
+    expect(controller.reload).not.toHaveBeenCalled();
     expect(screen.queryByText(/history/)).toBeNull();
   });
 
@@ -273,6 +279,40 @@ describe('system back (Android)', () => {
     expect(Commands.goBack).toHaveBeenCalledTimes(1);
     expect(exitApp).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('No Back history')).toBeNull();
+  });
+});
+
+describe('system back (Android), when the page gives no answer', () => {
+  const extra = jest.requireMock('expo-constants').default.expoConfig.extra;
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    extra.systemBack = 'app';
+  });
+
+  it('with SYSTEM_BACK=page, a press right after a move that never reports still goes back', async () => {
+    extra.systemBack = 'page';
+    let backHandler!: () => unknown;
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      backHandler = () => handler({} as Parameters<typeof handler>[0]);
+      return { remove: jest.fn() };
+    });
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    await render(homeInApp());
+    await act(async () => undefined);
+    const report = { url: 'https://news.example.org/a', canGoBack: true, canGoForward: false };
+    await act(async () => {
+      (nativeViews()[0]!.props.onLoadingFinish as (e: object) => void)({ nativeEvent: report });
+    });
+    await act(async () => void backHandler());
+    expect(Commands.goBack).toHaveBeenCalledTimes(1);
+
+    // The move sends no report: the question times out, and the press must still do something.
+    await act(async () => void backHandler());
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(Commands.goBack.mock.calls.length + exitApp.mock.calls.length).toBe(2);
   });
 });
 

@@ -142,7 +142,11 @@ describe('a new activity in a live process (Android)', () => {
   }
 
   it.each([
-    ['its own link opens', 'https://news.example.org/weather/', 'https://news.example.org/weather/'],
+    [
+      'its own link opens',
+      'https://news.example.org/weather/',
+      'https://news.example.org/weather/',
+    ],
     ['the link already taken is not taken again', 'https://news.example.org/first/', START],
   ])('%s', async (_, secondLink, opened) => {
     await startApp('https://news.example.org/first/');

@@ -6,7 +6,8 @@ import { BackHandler, Dimensions, StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { forgetLinks } from './links';
-import { MyApp, SPLASH_FADE_MS } from './main';
+import { barStyleOn } from '../plugins/status-bar';
+import { HOME_BAR_STYLE, HOME_PAGE_BACKGROUND, MyApp, SPLASH_FADE_MS } from './main';
 
 const ROOT = join(__dirname, '..');
 const START = 'https://news.example.org/start';
@@ -159,6 +160,25 @@ describe('launch: the home page loads under the splash', () => {
     } finally {
       extra.systemBack = 'app';
     }
+  });
+});
+
+describe('status bar', () => {
+  const androidBar = jest.requireActual(
+    'react-native/Libraries/Components/StatusBar/NativeStatusBarManagerAndroid',
+  ).default;
+
+  it('is styled for the splash colour, then for the home page from the hand-over on', async () => {
+    const setStyle = jest.spyOn(androidBar, 'setStyle');
+    await startApp();
+    await advance(0);
+    const { splashColor } = jest.requireMock('expo-constants').default.expoConfig.extra;
+    expect(setStyle).toHaveBeenLastCalledWith(barStyleOn(splashColor));
+    await advance(3000);
+    // The bar takes its style at the end of the frame.
+    await advance(0);
+    expect(setStyle).toHaveBeenLastCalledWith(barStyleOn(HOME_PAGE_BACKGROUND));
+    expect(HOME_BAR_STYLE).toBe(barStyleOn(HOME_PAGE_BACKGROUND));
   });
 });
 

@@ -6,6 +6,7 @@ import {
   Animated,
   Image,
   Platform,
+  StatusBar,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -29,10 +30,12 @@ const splashBackground = require('../assets/images/splashov.jpg');
 const splashLogo = require('../assets/images/logonew.png');
 
 const title = Constants.expoConfig?.name ?? '';
-const { splashColor } = Constants.expoConfig?.extra as AppExtra;
+const { splashColor, splashBarStyle } = Constants.expoConfig?.extra as AppExtra;
 
 // The home page's background, as it has always been: the light theme's page colour.
-const HOME_PAGE_BACKGROUND = 'rgb(242, 242, 242)';
+export const HOME_PAGE_BACKGROUND = '#F2F2F2';
+// Dark status-bar icons over it, as over any light surface.
+export const HOME_BAR_STYLE = 'dark-content';
 
 type Size = { width: number; height: number };
 
@@ -181,6 +184,8 @@ function Screens() {
   const covered = stage === 'splash';
   return (
     <View style={styles.fill}>
+      {/* The bar's clock and battery stay readable: over the splash colour, then the home page. */}
+      <StatusBar barStyle={covered ? splashBarStyle : HOME_BAR_STYLE} />
       <View style={styles.homePage} collapsable={false} {...coveredProps(covered)}>
         <Home handedOver={!covered} />
       </View>
