@@ -516,7 +516,8 @@ describe('the native projects from one prebuild', () => {
       expect(plist).toMatch(
         /<key>UIStatusBarStyle<\/key>\s*<string>UIStatusBarStyleLightContent<\/string>/,
       );
-      expect(plist).not.toContain('UIViewControllerBasedStatusBarAppearance');
+      // The app sets the style from then on, which a NO here would stop.
+      expect(plist).not.toMatch(/<key>UIViewControllerBasedStatusBarAppearance<\/key>\s*<false\/>/);
     });
 
     it('App Transport Security still refuses arbitrary loads', () => {

@@ -403,6 +403,95 @@ describe('what the site gives decides the pictures', () => {
   });
 });
 
+describe('where the importer draws its lines', () => {
+  it('a 192 px maskable icon is not enlarged into the adaptive icon: the "any" icon stands in', async () => {
+    const origin = await serve({
+      '/': html('<link rel="manifest" href="/m.json">'),
+      '/m.json': json({
+        icons: [
+          { src: '/any.png', sizes: '1024x1024' },
+          { src: '/mask.png', sizes: '192x192', purpose: 'maskable' },
+        ],
+      }),
+      '/any.png': png(await picture(1024, 'disc')),
+      '/mask.png': png(await picture(192, 'square')),
+    });
+    const root = scratchProject();
+    const { report } = await run(root, { address: `${origin}/` });
+    assert.ok(
+      report.warnings.some((w) =>
+        /maskable icon .*mask\.png.* too small for the adaptive icon/.test(w),
+      ),
+      report.warnings.join('\n'),
+    );
+    const source = report.rows.find((r) => r.setting === 'ADAPTIVE_ICON')!.source;
+    assert.match(source, /any\.png/);
+    // The disc inside the safe circle, not the teal square blown up to the layer's edges.
+    const layer = await pixels(image(root, 'adaptive-icon.png'));
+    assert.equal(layer.at(2, 2)[3], 0);
+  });
+
+  it('a given 512 px icon wins over the site’s 1024 px one', async () => {
+    const origin = await serve({
+      '/': html('<link rel="manifest" href="/m.json">'),
+      '/m.json': json({ icons: [{ src: '/any.png', sizes: '1024x1024' }] }),
+      '/any.png': png(await picture(1024, 'disc')),
+    });
+    const root = scratchProject();
+    const given = join(root, 'mine.png');
+    writeFileSync(given, await picture(512, 'square'));
+    const { report } = await run(root, { address: `${origin}/`, icon: given, force: true });
+    assert.match(report.rows.find((r) => r.setting === 'ICON')!.source, /mine\.png/);
+  });
+
+  it('with both colours, background_color wins over theme_color', async () => {
+    const origin = await serve({
+      '/': html('<link rel="manifest" href="/m.json">'),
+      '/m.json': json({
+        background_color: '#112233',
+        theme_color: '#445566',
+        icons: [{ src: '/any.png', sizes: '1024x1024' }],
+      }),
+      '/any.png': png(await picture(1024, 'disc')),
+    });
+    const { env } = await run(scratchProject(), { address: `${origin}/` });
+    assert.equal(env.SPLASH_COLOR, '#112233');
+  });
+
+  it('a manifest scope of / holds, though the start address lies deeper', async () => {
+    const origin = await serve({
+      '/': html('<link rel="manifest" href="/m.json">'),
+      '/m.json': json({
+        scope: '/',
+        start_url: '/today/',
+        icons: [{ src: '/any.png', sizes: '1024x1024' }],
+      }),
+      '/any.png': png(await picture(1024, 'disc')),
+    });
+    const { env } = await run(scratchProject(), { address: `${origin}/` });
+    assert.equal(env.START_URL, `${origin}/today/`);
+    assert.equal(env.SCOPE, `${origin}/`);
+  });
+
+  it('a 20-character short_name is kept, with a word that launchers cut it', async () => {
+    const origin = await serve({
+      '/': html('<link rel="manifest" href="/m.json">'),
+      '/m.json': json({
+        short_name: 'The Daily Newsletter',
+        icons: [{ src: '/any.png', sizes: '1024x1024' }],
+      }),
+      '/any.png': png(await picture(1024, 'disc')),
+    });
+    const { env, report } = await run(scratchProject(), { address: `${origin}/` });
+    assert.equal(env.TITLE, 'The Daily Newsletter');
+    assert.ok(
+      report.warnings.some((w) =>
+        /^TITLE "The Daily Newsletter" is longer than a launcher shows/.test(w),
+      ),
+    );
+  });
+});
+
 describe('a failed import says why in one line and changes nothing', () => {
   const failures: [
     string,
@@ -434,6 +523,41 @@ describe('a failed import says why in one line and changes nothing', () => {
         return { address: `${origin}/` };
       },
       /no usable icon: .*a\.png \(192×192 px, claims 192x192\); .*b\.png \(180×180 px\)/,
+    ],
+    [
+      'an icon of 384 px: under 512, whatever else',
+      async () => {
+        const origin = await serve({
+          '/': html('<link rel="manifest" href="/m.json">'),
+          '/m.json': json({ icons: [{ src: '/i.png', sizes: '384x384' }] }),
+          '/i.png': png(await picture(384, 'square')),
+        });
+        return { address: `${origin}/` };
+      },
+      /no usable icon: .*\/i\.png \(384×384 px, claims 384x384\)/,
+    ],
+    [
+      'an icon of 511 px: one pixel short',
+      async () => {
+        const origin = await serve({
+          '/': html('<link rel="manifest" href="/m.json">'),
+          '/m.json': json({ icons: [{ src: '/i.png', sizes: '511x511' }] }),
+          '/i.png': png(await picture(511, 'square')),
+        });
+        return { address: `${origin}/` };
+      },
+      /no usable icon: .*\/i\.png \(511×511 px, claims 511x511\)/,
+    ],
+    [
+      'a redirect loop',
+      async () => {
+        const origin = await serve({
+          '/': { status: 302, location: '/again' },
+          '/again': { status: 302, location: '/' },
+        });
+        return { address: `${origin}/` };
+      },
+      /: more than 10 redirects$/,
     ],
     [
       'a page answering 403',

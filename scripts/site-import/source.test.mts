@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { redirectProblem } from './source.mts';
+import { redirectProblem, savedCopySource } from './source.mts';
 
 describe('which redirects are followed', () => {
   const cases: [string, string, RegExp | undefined][] = [
@@ -19,6 +22,35 @@ describe('which redirects are followed', () => {
       const found = redirectProblem(new URL(from), new URL(to));
       if (problem === undefined) assert.equal(found, undefined);
       else assert.match(found ?? '', problem);
+    });
+  }
+});
+
+describe('a saved copy of the site', () => {
+  // The copy's folder, with a file beside it that no address may reach.
+  const parent = mkdtempSync(join(tmpdir(), 'saved-'));
+  const folder = join(parent, 'copy');
+  mkdirSync(join(folder, 'icons'), { recursive: true });
+  writeFileSync(join(folder, 'index.html'), '<title>Home</title>');
+  writeFileSync(join(folder, 'icons', 'i.png'), 'png');
+  writeFileSync(join(parent, 'secret.txt'), 'not the site’s');
+  const source = savedCopySource(folder, new URL('https://news.example.org/app/'));
+  const limits = { maxBytes: 1024 * 1024 };
+
+  const cases: [string, number][] = [
+    ['https://news.example.org/app/', 200],
+    ['https://news.example.org/app/icons/i.png', 200],
+    ['https://news.example.org/app/..%2Fsecret.txt', 404],
+    ['https://news.example.org/app/%2E%2E%2Fsecret.txt', 404],
+    ['https://news.example.org/app/%2e%2e/secret.txt', 404],
+    ['https://news.example.org/app/icons/..%2F..%2Fsecret.txt', 404],
+    ['https://news.example.org/app/%2Fetc%2Fpasswd', 404],
+  ];
+  for (const [address, status] of cases) {
+    it(`${address}: ${status}`, async () => {
+      const got = await source.get(address, limits);
+      assert.equal(got.status, status);
+      if (status === 404) assert.equal(got.body.length, 0);
     });
   }
 });
