@@ -265,6 +265,11 @@ describe('the app config', () => {
 
   it.each([
     ['a development build', {}, 'expo-dev-client'],
+    [
+      'STORE_BUILD=0, a development build as its error offers',
+      { STORE_BUILD: '0' },
+      'expo-dev-client',
+    ],
     ['a store build', { STORE_BUILD: '1' }, ['expo-dev-client', { addGeneratedScheme: false }]],
   ])('%s: the development client’s plugin', (_, env, plugin) => {
     expect(appConfig(settings(env)).plugins?.[0]).toEqual(plugin);

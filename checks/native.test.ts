@@ -273,10 +273,13 @@ describe('the native projects from one prebuild', () => {
       expect(properties).toMatch(/^expo\.webp\.enabled=false$/m);
     });
 
-    it('may start the camera for a file input that asks for one (Android 11+)', () => {
+    it('may start the still or the video camera for a file input that asks for one (Android 11+)', () => {
       const queries = manifest().match(/<queries>([\s\S]*?)<\/queries>/)?.[1] ?? '';
       expect(queries).toContain(
         '<intent>\n      <action android:name="android.media.action.IMAGE_CAPTURE"/>\n    </intent>',
+      );
+      expect(queries).toContain(
+        '<intent>\n      <action android:name="android.media.action.VIDEO_CAPTURE"/>\n    </intent>',
       );
     });
 

@@ -76,6 +76,7 @@ const withManifestFixes = (config) =>
     queries.intent = [
       ...(queries.intent ?? []),
       { action: [{ $: { 'android:name': 'android.media.action.IMAGE_CAPTURE' } }] },
+      { action: [{ $: { 'android:name': 'android.media.action.VIDEO_CAPTURE' } }] },
     ];
     manifest.queries = [queries];
 

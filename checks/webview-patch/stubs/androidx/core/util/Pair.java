@@ -1,0 +1,3 @@
+package androidx.core.util;
+
+public class Pair<F, S> { public Pair(F first, S second) {} }
