@@ -112,9 +112,18 @@ export type Settings = {
   storeBuild: boolean;
   /** Android's back: `app` leaves the app as any app's home page does; `page` goes back in the page first. */
   systemBack: SystemBack;
+  /** A page that can't be reached: the system web view's error page, or the app's own panel. */
+  offlinePage: OfflinePage;
+  /** Whether an embedded player's fullscreen button fills the screen (Android). */
+  fullscreenVideo: boolean;
+  /** Whether a page may ask for the reader's position. */
+  location: boolean;
+  /** Words appended to the system's own user agent, so the site can tell its app; none by default. */
+  userAgentSuffix: string | undefined;
 };
 
 export type SystemBack = 'app' | 'page';
+export type OfflinePage = 'system' | 'app';
 
 const PICTURE = /^[^\s]+\.png$/;
 
@@ -209,6 +218,17 @@ export function readSettings(env: Env): Settings {
     storeBuild: optional(env, 'STORE_BUILD', /^[01]$/, '1 for a store build, or 0') === '1',
     systemBack: (optional(env, 'SYSTEM_BACK', /^(app|page)$/, 'app or page') ??
       'app') as SystemBack,
+    offlinePage: (optional(env, 'OFFLINE_PAGE', /^(system|app)$/, 'system or app') ??
+      'system') as OfflinePage,
+    fullscreenVideo: optional(env, 'FULLSCREEN_VIDEO', /^(off|on)$/, 'off or on') === 'on',
+    location: optional(env, 'LOCATION', /^(off|on)$/, 'off or on') === 'on',
+    // Printable ASCII on one line: it goes into every request's header.
+    userAgentSuffix: optional(
+      env,
+      'USER_AGENT_SUFFIX',
+      /^[\x21-\x7E]([\x20-\x7E]*[\x21-\x7E])?$/,
+      'words of printable ASCII on one line, like SiteApp/1.0',
+    ),
   };
 }
 
@@ -222,19 +242,34 @@ export type AppExtra = {
   /** The status bar's icons over the splash colour. */
   splashBarStyle: 'dark-content' | 'light-content';
   systemBack: SystemBack;
+  offlinePage: OfflinePage;
+  fullscreenVideo: boolean;
+  location: boolean;
+  userAgentSuffix?: string;
 };
 
 /**
  * What iOS asks readers before a page may use the camera or microphone (a file input's "Take
  * Photo or Video") or save a picture to their photos. Without these iOS ends the app instead.
  */
-function privacyTexts(title: string) {
+function privacyTexts(title: string, location: boolean) {
   return {
     NSCameraUsageDescription: `${title} uses the camera when a page asks you for a photo or a video, for example to upload one.`,
     NSMicrophoneUsageDescription: `${title} uses the microphone when a page asks you to record a video or a voice message.`,
     NSPhotoLibraryAddUsageDescription: `${title} saves a picture from a page to your photos when you ask it to.`,
+    ...(location
+      ? {
+          NSLocationWhenInUseUsageDescription: `${title} uses your location while you use it, when a page asks for it, for example to show what is near you.`,
+        }
+      : {}),
   };
 }
+
+/** What LOCATION=on asks Android for: both, so a reader may pick "Approximate". */
+const LOCATION_PERMISSIONS = [
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+];
 
 /** The launch screen's logo width in dp: its disc stays inside Android's 192 dp icon circle. */
 const LAUNCH_LOGO_WIDTH = 200;
@@ -273,7 +308,10 @@ function siteLinks(settings: Settings, slug: string) {
         ...devClient,
       ],
     },
-    ios: { associatedDomains: [`applinks:${scope.hostname}`] },
+    // Universal Links, and the site's saved passwords and passkeys offered in its app.
+    ios: {
+      associatedDomains: [`applinks:${scope.hostname}`, `webcredentials:${scope.hostname}`],
+    },
   };
 }
 
@@ -288,6 +326,10 @@ export function appConfig(settings: Settings, config: Partial<ExpoConfig> = {}):
     splashColor: settings.splashColor,
     splashBarStyle: barStyleOn(settings.splashColor),
     systemBack: settings.systemBack,
+    offlinePage: settings.offlinePage,
+    fullscreenVideo: settings.fullscreenVideo,
+    location: settings.location,
+    ...(settings.userAgentSuffix ? { userAgentSuffix: settings.userAgentSuffix } : {}),
     ...(settings.easProjectId || given.eas
       ? {
           eas: {
@@ -327,6 +369,7 @@ export function appConfig(settings: Settings, config: Partial<ExpoConfig> = {}):
       ...links.android,
       // Cloud backups would carry the web view's cookies and storage, logins included.
       allowBackup: false,
+      ...(settings.location ? { permissions: LOCATION_PERMISSIONS } : {}),
       blockedPermissions: [
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
@@ -342,7 +385,7 @@ export function appConfig(settings: Settings, config: Partial<ExpoConfig> = {}):
       ...(settings.appleTeamId ? { appleTeamId: settings.appleTeamId } : {}),
       // The app encrypts nothing of its own: the system's HTTPS alone, which needs no export papers.
       config: { usesNonExemptEncryption: false },
-      infoPlist: privacyTexts(settings.title),
+      infoPlist: privacyTexts(settings.title, settings.location),
     },
     web: { bundler: 'metro', output: 'single', name: settings.title, lang: 'en-US' },
     plugins: [

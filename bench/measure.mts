@@ -172,12 +172,17 @@ async function watchedLaunch(browser: Browser): Promise<LaunchReport> {
   const launch = await handedOverReport(page);
   if (launch.siteFirstPaint === undefined) {
     // A slow page paints after the hand-over: wait for it.
-    const paint = await page.waitForFunction(
-      () => (window as unknown as { __launch: LaunchReport }).__launch.siteFirstPaint,
+    const painted = await page.waitForFunction(
+      () => {
+        const report = (window as unknown as { __launch: LaunchReport }).__launch;
+        return report.siteFirstPaint === undefined ? undefined : report;
+      },
       undefined,
       { timeout: 10_000 },
     );
-    launch.siteFirstPaint = (await paint.jsonValue()) as number;
+    const late = (await painted.jsonValue()) as LaunchReport;
+    launch.siteFirstPaint = late.siteFirstPaint;
+    launch.siteNavigationStart = late.siteNavigationStart;
   }
   await close();
   return launch;

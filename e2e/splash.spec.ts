@@ -87,9 +87,14 @@ test.describe('splash', () => {
     await page.goto('/');
     const frame = page.locator('iframe[title="Site"]');
     await expect(frame).toBeVisible({ timeout: 10_000 });
-    const behind = await frame.evaluate(
-      (el) => getComputedStyle(el.parentElement!).backgroundColor,
-    );
+    // The nearest box behind the frame that paints anything.
+    const behind = await frame.evaluate((el) => {
+      for (let at = el.parentElement; at; at = at.parentElement) {
+        const colour = getComputedStyle(at).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+      }
+      return 'none';
+    });
     expect(behind).toBe('rgb(255, 255, 255)');
   });
 

@@ -76,6 +76,13 @@ function useSystemBack(controllerFuture: Promise<BrowserController>, shown: bool
   }, [controllerFuture, shown]);
 }
 
+/** What the build's settings turn on in the browser view; the defaults keep the system's ways. */
+function browserFeatures() {
+  const { offlinePage, fullscreenVideo, location, userAgentSuffix } = Constants.expoConfig
+    ?.extra as AppExtra;
+  return { offlinePage, fullscreenVideo, location, userAgentSuffix };
+}
+
 /** A one-shot promise: fulfilled at most once, never rejected, with no time limit. */
 export type OneShotPromise<T> = { future: Promise<T>; fulfil: (value: T) => void };
 
@@ -141,7 +148,12 @@ export function Home({ handedOver = true }: HomeProps) {
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <View style={styles.browserRegion}>
           {opening !== undefined && (
-            <BrowserView startUrl={opening} visit={visit} onCreated={_controllerPromise.fulfil} />
+            <BrowserView
+              startUrl={opening}
+              visit={visit}
+              onCreated={_controllerPromise.fulfil}
+              {...browserFeatures()}
+            />
           )}
           {/* Snack bars float over the bottom of the page, never over the buttons. */}
           <SnackbarHost />

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Dimensions, Linking, Platform } from 'react-native';
 
 import { BrowserView } from './BrowserView';
@@ -145,6 +145,216 @@ describe(`native browser view (${Platform.OS})`, () => {
     expect(Commands.reload).toHaveBeenCalledTimes(1);
     await fire('onLoadingFinish', { url: START_URL, canGoBack: false, canGoForward: false });
     expect(drawnOverThePage()).toEqual([]);
+  });
+
+  describe('with OFFLINE_PAGE=app', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    async function renderOfflineAware() {
+      const onCreated = jest.fn<void, [BrowserController]>();
+      await render(<BrowserView startUrl={START_URL} onCreated={onCreated} offlinePage="app" />);
+      return () => onCreated.mock.calls[0]![0];
+    }
+
+    /** The main frame fails to load, as the native side reports it. */
+    async function failsToLoad(error: object) {
+      let prevented = false;
+      await fire(
+        'onLoadingError',
+        { url: START_URL, canGoBack: false, canGoForward: false, ...error },
+        {
+          persist: () => undefined,
+          preventDefault: () => {
+            prevented = true;
+          },
+          isDefaultPrevented: () => prevented,
+        },
+      );
+      return prevented;
+    }
+    const loads = () =>
+      fire('onLoadingFinish', { url: START_URL, canGoBack: false, canGoForward: false });
+    /** Android first tries the page from its cache; that fails too when it was never read. */
+    async function failsForGood(error: object) {
+      await failsToLoad(error);
+      if (onAndroid) await failsToLoad(error);
+    }
+    const panelLine = () => screen.queryByText(/offline|can’t be reached/);
+    const reloads = () => Commands.reload.mock.calls.length;
+
+    const OFFLINE = onAndroid
+      ? { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }
+      : { code: -1009, domain: 'NSURLErrorDomain', description: 'offline' };
+    const cases: [string, object, string][] = onAndroid
+      ? [
+          ['no connection', OFFLINE, 'You’re offline'],
+          [
+            'a name not resolved',
+            { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+            'site.example.org can’t be reached',
+          ],
+          [
+            'a timeout',
+            { code: -8, description: 'net::ERR_TIMED_OUT' },
+            'site.example.org can’t be reached',
+          ],
+          [
+            'a refused connection',
+            { code: -6, description: 'net::ERR_CONNECTION_REFUSED' },
+            'site.example.org can’t be reached',
+          ],
+          [
+            'a reset connection',
+            { code: -7, description: 'net::ERR_CONNECTION_RESET' },
+            'site.example.org can’t be reached',
+          ],
+          [
+            'a TLS handshake',
+            { code: -11, description: 'net::ERR_SSL_PROTOCOL_ERROR' },
+            'site.example.org can’t be reached',
+          ],
+          [
+            'an untrusted certificate',
+            { code: 3, description: 'SSL error: The certificate authority is not trusted' },
+            'site.example.org can’t be reached',
+          ],
+        ]
+      : [
+          ['no connection', OFFLINE, 'You’re offline'],
+          ['data not allowed', { code: -1020, domain: 'NSURLErrorDomain' }, 'You’re offline'],
+          [
+            'a host not found',
+            { code: -1003, domain: 'NSURLErrorDomain' },
+            'site.example.org can’t be reached',
+          ],
+          [
+            'a timeout',
+            { code: -1001, domain: 'NSURLErrorDomain' },
+            'site.example.org can’t be reached',
+          ],
+          [
+            'a refused connection',
+            { code: -1004, domain: 'NSURLErrorDomain' },
+            'site.example.org can’t be reached',
+          ],
+          [
+            'a lost connection',
+            { code: -1005, domain: 'NSURLErrorDomain' },
+            'site.example.org can’t be reached',
+          ],
+          [
+            'a TLS failure',
+            { code: -1200, domain: 'NSURLErrorDomain' },
+            'site.example.org can’t be reached',
+          ],
+          [
+            'an untrusted certificate',
+            { code: -1202, domain: 'NSURLErrorDomain' },
+            'site.example.org can’t be reached',
+          ],
+        ];
+    it.each(cases)('%s: the panel, with the site’s name and Retry', async (_, error, line) => {
+      await renderOfflineAware();
+      await failsForGood(error);
+      expect(screen.getByText(line)).toBeOnTheScreen();
+      expect(screen.getByRole('header', { name: 'Site Viewer Demo' })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Retry' })).toBeOnTheScreen();
+      // Not the component's own error panel.
+      expect(screen.queryByText('Error loading page')).toBeNull();
+    });
+
+    it('an error that is not the network’s, and an HTTP 404, are left to the page', async () => {
+      await renderOfflineAware();
+      await failsToLoad(
+        onAndroid
+          ? { code: -12, description: 'net::ERR_INVALID_URL' }
+          : { code: -999, domain: 'NSURLErrorDomain' },
+      );
+      await fire('onHttpError', { url: START_URL, statusCode: 404, description: 'Not Found' });
+      expect(panelLine()).toBeNull();
+    });
+
+    it('tries again after 2, 4, 8 … s, at most a minute apart, and stops on the first load', async () => {
+      await renderOfflineAware();
+      await failsForGood(OFFLINE);
+      const before = reloads();
+      const triesAt: number[] = [];
+      let now = 0;
+      for (const wait of [2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000]) {
+        await act(async () => {
+          jest.advanceTimersByTime(wait - 1);
+        });
+        expect(reloads()).toBe(before + triesAt.length);
+        await act(async () => {
+          jest.advanceTimersByTime(1);
+        });
+        now += wait;
+        triesAt.push(now);
+        expect(reloads()).toBe(before + triesAt.length);
+        await failsToLoad(OFFLINE);
+      }
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      const tries = reloads();
+      await loads();
+      expect(panelLine()).toBeNull();
+      await act(async () => {
+        jest.advanceTimersByTime(10 * 60_000);
+      });
+      expect(reloads()).toBe(tries);
+    });
+
+    it('Retry, and the app coming back to the foreground, try at once', async () => {
+      await renderOfflineAware();
+      await failsForGood(OFFLINE);
+      const before = reloads();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
+      expect(reloads()).toBe(before + 1);
+      await failsToLoad(OFFLINE);
+      await act(async () => setAppState('background'));
+      await act(async () => setAppState('active'));
+      expect(reloads()).toBe(before + 2);
+    });
+
+    it('Back from the panel goes to the page before, through the same view', async () => {
+      const controller = await renderOfflineAware();
+      await fire('onLoadingFinish', { url: START_URL, canGoBack: false, canGoForward: false });
+      await fire('onLoadingStart', {
+        url: `${START_URL}/next`,
+        canGoBack: true,
+        canGoForward: false,
+      });
+      await failsForGood({ ...OFFLINE, url: `${START_URL}/next`, canGoBack: true });
+      expect(panelLine()).toBeOnTheScreen();
+      await expect(controller().canGoBack()).resolves.toBe(true);
+      await act(() => controller().goBack());
+      expect(Commands.goBack).toHaveBeenCalledTimes(1);
+      await loads();
+      expect(panelLine()).toBeNull();
+    });
+
+    if (onAndroid) {
+      it('tries a page read before from the cache first, then goes back to the network (Android)', async () => {
+        await renderOfflineAware();
+        // Never sent with the first props, where the component's cacheEnabled would win.
+        expect(nativeProps().cacheMode).toBeUndefined();
+        expect(await failsToLoad(OFFLINE)).toBe(true);
+        expect(nativeProps().cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
+        expect(reloads()).toBe(1);
+        expect(panelLine()).toBeNull();
+        await loads();
+        expect(nativeProps().cacheMode).toBe('LOAD_DEFAULT');
+        expect(panelLine()).toBeNull();
+        // A page the cache doesn't have: the panel, and the network again.
+        await failsToLoad(OFFLINE);
+        expect(nativeProps().cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
+        await failsToLoad(OFFLINE);
+        expect(nativeProps().cacheMode).toBe('LOAD_DEFAULT');
+        expect(panelLine()).toBeOnTheScreen();
+      });
+    }
   });
 
   it('draws no spinner over the page while it reloads', async () => {

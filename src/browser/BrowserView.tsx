@@ -26,6 +26,8 @@ import {
   type BrowserController,
   type WebViewCommands,
 } from './controller';
+import { OfflinePanel } from './OfflinePanel';
+import { useOfflineRecovery } from './offline';
 import { RendererDeaths } from './renderer-deaths';
 
 /**
@@ -44,6 +46,14 @@ export type BrowserViewProps = {
    * made anew after its renderer died keeps the same controller and is not reported again.
    */
   onCreated: (controller: BrowserController) => void;
+  /** A page that can't be reached: the system web view's own error page, or the app's panel. */
+  offlinePage?: 'system' | 'app';
+  /** An embedded player's fullscreen button fills the screen (Android). */
+  fullscreenVideo?: boolean;
+  /** A page may ask for the reader's position. */
+  location?: boolean;
+  /** Appended to the system's own user agent. */
+  userAgentSuffix?: string;
 };
 
 // The component would cover the page with a spinner while reload() loads it.
@@ -122,6 +132,10 @@ export const BrowserView = memo(function BrowserView({
   startUrl,
   visit,
   onCreated,
+  offlinePage = 'system',
+  fullscreenVideo = false,
+  location = false,
+  userAgentSuffix,
 }: BrowserViewProps) {
   // Android: a renderer that the system killed, or that crashed, leaves a native view that can
   // take no call. A new one, under a new key, opens the address the dead one last reported.
@@ -219,9 +233,28 @@ export const BrowserView = memo(function BrowserView({
     pendingRecovery.current = whenInForeground(() => webView.current?.reload());
   }, [deaths, giveUp, uri]);
 
+  // With OFFLINE_PAGE=app, a page the network can't bring gets the app's panel, and is tried
+  // again by the view itself until it loads.
+  const reloadView = useCallback(() => webView.current?.reload(), []);
+  const offline = useOfflineRecovery(offlinePage === 'app', reloadView);
+  const { failed: failedOffline, loaded: loadedOnline } = offline;
+  const loadFailed = useCallback(
+    (event: WebViewErrorEvent) => {
+      if (failedOffline(event.nativeEvent)) {
+        event.preventDefault();
+        return;
+      }
+      showErrorPage(event);
+    },
+    [failedOffline],
+  );
+
   const noteLoaded = useCallback(
-    ({ nativeEvent }: WebViewNavigationEvent) => deaths.loadFinished(nativeEvent.url),
-    [deaths],
+    ({ nativeEvent }: WebViewNavigationEvent) => {
+      deaths.loadFinished(nativeEvent.url);
+      loadedOnline();
+    },
+    [deaths, loadedOnline],
   );
 
   // New windows open in this one view: the home screen has room for no other.
@@ -275,7 +308,7 @@ export const BrowserView = memo(function BrowserView({
     );
   }
 
-  return (
+  const view = (
     // The component's class type defaults its extra props to `undefined`, which leaves none.
     <WebView<object>
       key={recovery.generation}
@@ -292,7 +325,7 @@ export const BrowserView = memo(function BrowserView({
       allowsBackForwardNavigationGestures={false}
       allowsInlineMediaPlayback={false}
       renderLoading={drawNothing}
-      onError={showErrorPage}
+      onError={loadFailed}
       onOpenWindow={openInThisView}
       onNavigationStateChange={rememberHistory}
       onLoadStart={noteLoadStart}
@@ -301,7 +334,26 @@ export const BrowserView = memo(function BrowserView({
       onLoad={noteLoaded}
       onFileDownload={downloadInSafari}
       textZoom={Platform.OS === 'android' ? Math.round(fontScale * 100) : undefined}
+      allowsFullscreenVideo={fullscreenVideo}
+      geolocationEnabled={location}
+      applicationNameForUserAgent={userAgentSuffix}
+      // Only ever changed after the view is made: the component's cacheEnabled, sent with the
+      // first props, writes the same Android setting.
+      cacheMode={offline.cacheMode}
     />
+  );
+  if (offlinePage !== 'app') return view;
+  return (
+    <View style={styles.fill}>
+      {view}
+      {offline.failure && (
+        <OfflinePanel
+          failure={offline.failure.why}
+          address={offline.failure.address ?? uri}
+          onRetry={offline.retry}
+        />
+      )}
+    </View>
   );
 });
 
