@@ -89,7 +89,63 @@ describe('the other settings', () => {
       easProjectId: undefined,
       storeBuild: false,
       systemBack: 'app',
+      offlinePage: 'system',
+      fullscreenVideo: false,
+      location: false,
+      userAgentSuffix: undefined,
     });
+  });
+
+  it.each([
+    ['OFFLINE_PAGE', 'system', 'offlinePage', 'system'],
+    ['OFFLINE_PAGE', 'app', 'offlinePage', 'app'],
+    ['FULLSCREEN_VIDEO', 'off', 'fullscreenVideo', false],
+    ['FULLSCREEN_VIDEO', 'on', 'fullscreenVideo', true],
+    ['LOCATION', 'off', 'location', false],
+    ['LOCATION', 'on', 'location', true],
+    ['USER_AGENT_SUFFIX', 'DailyNewsApp/2.4', 'userAgentSuffix', 'DailyNewsApp/2.4'],
+    ['USER_AGENT_SUFFIX', 'DailyNews App (iOS)', 'userAgentSuffix', 'DailyNews App (iOS)'],
+  ] as const)('takes %s=%s', (name, value, field, read) => {
+    expect(readSettings({ ...good, [name]: value })[field]).toBe(read);
+  });
+
+  it('with LOCATION=on, asks both platforms for the position, and says why on iOS', () => {
+    const off = appConfig(readSettings(good));
+    expect(off.android?.permissions).toBeUndefined();
+    expect(off.ios?.infoPlist?.NSLocationWhenInUseUsageDescription).toBeUndefined();
+    const on = appConfig(readSettings({ ...good, LOCATION: 'on' }));
+    expect(on.android?.permissions).toEqual([
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+    ]);
+    expect(on.ios?.infoPlist?.NSLocationWhenInUseUsageDescription).toMatch(
+      /^Daily News uses your location/,
+    );
+  });
+
+  it('refuses a line break in USER_AGENT_SUFFIX: it would end the request header', () => {
+    expect(() => readSettings({ ...good, USER_AGENT_SUFFIX: 'NewsApp\r\nX-Evil: 1' })).toThrow(
+      /^USER_AGENT_SUFFIX must be words of printable ASCII on one line/,
+    );
+  });
+
+  it('hands the browser settings to the app', () => {
+    const { extra } = appConfig(
+      readSettings({
+        ...good,
+        OFFLINE_PAGE: 'app',
+        FULLSCREEN_VIDEO: 'on',
+        LOCATION: 'on',
+        USER_AGENT_SUFFIX: 'DailyNewsApp/2.4',
+      }),
+    );
+    expect(extra).toMatchObject({
+      offlinePage: 'app',
+      fullscreenVideo: true,
+      location: true,
+      userAgentSuffix: 'DailyNewsApp/2.4',
+    });
+    expect(appConfig(readSettings(good)).extra).not.toHaveProperty('userAgentSuffix');
   });
 
   it.each(['app', 'page'])('takes SYSTEM_BACK=%s', (value) => {
@@ -149,6 +205,11 @@ describe('the other settings', () => {
     ['STORE_BUILD', 'true'],
     ['SPLASH_COLOR', 'blue'],
     ['ICON', 'assets/news/icon.svg'],
+    ['OFFLINE_PAGE', 'panel'],
+    ['FULLSCREEN_VIDEO', 'yes'],
+    ['LOCATION', 'true'],
+    ['USER_AGENT_SUFFIX', 'Nachrichten-App/2 für Leser'],
+    ['USER_AGENT_SUFFIX', ' NewsApp'],
   ])('refuses %s=%j, naming it and the value', (name, value) => {
     expect(() => readSettings({ ...good, [name]: value })).toThrow(
       new RegExp(`^${name} must be .*: ${JSON.stringify(value ?? '').replace(/\./g, '\\.')}$`),
@@ -287,7 +348,10 @@ describe('the app config', () => {
         category: ['BROWSABLE', 'DEFAULT'],
       },
     ]);
-    expect(config.ios?.associatedDomains).toEqual(['applinks:news.example.org']);
+    expect(config.ios?.associatedDomains).toEqual([
+      'applinks:news.example.org',
+      'webcredentials:news.example.org',
+    ]);
   });
 
   it('has no links to verify on a loopback address', () => {

@@ -139,7 +139,8 @@ describe('a project after a site import', () => {
     let ios: string;
 
     beforeAll(() => {
-      const { status, output } = expo(['prebuild', '--no-install'], {}, project);
+      // A publisher who lets pages ask for the reader's position.
+      const { status, output } = expo(['prebuild', '--no-install'], { LOCATION: 'on' }, project);
       expect({ status, output }).toMatchObject({ status: 0 });
       android = join(project, 'android', 'app', 'src', 'main', 'res');
       const iosApp = readdirSync(join(project, 'ios')).find((e) => e.endsWith('.xcodeproj'))!;
@@ -152,6 +153,18 @@ describe('a project after a site import', () => {
       const plist = readFileSync(join(ios, 'Info.plist'), 'utf8');
       expect(plist).toContain('<key>NSBonjourServices</key>');
       expect(plist).toContain('<string>exp+org-example-news</string>');
+    });
+
+    it('LOCATION=on: Android asks for both positions, and iOS says why it asks', () => {
+      const manifest = readFileSync(join(android, '..', 'AndroidManifest.xml'), 'utf8');
+      for (const permission of ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION']) {
+        expect(manifest).toContain(
+          `<uses-permission android:name="android.permission.${permission}"/>`,
+        );
+      }
+      expect(readFileSync(join(ios, 'Info.plist'), 'utf8')).toMatch(
+        /<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>[^<]+ uses your location while you use it[^<]*<\/string>/,
+      );
     });
 
     it('Android: the imported colour behind the icon and the launch logo, and no themed layer', () => {

@@ -481,11 +481,16 @@ describe('the native projects from one prebuild', () => {
       expect(pbxproj).toContain('Delete :NSLocalNetworkUsageDescription');
     });
 
-    it('opens Universal Links of the site’s host', () => {
+    it('opens Universal Links of the site’s host, and offers its saved passwords', () => {
       const entitlements = readdirSync(ios).find((file) => file.endsWith('.entitlements'))!;
       expect(read(ios, entitlements)).toMatch(
-        /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>\s*<string>applinks:news\.example\.org<\/string>\s*<\/array>/,
+        /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>\s*<string>applinks:news\.example\.org<\/string>\s*<string>webcredentials:news\.example\.org<\/string>\s*<\/array>/,
       );
+    });
+
+    it('with LOCATION off, never asks for the position', () => {
+      expect(read(ios, 'Info.plist')).not.toContain('NSLocationWhenInUseUsageDescription');
+      expect(manifest()).not.toContain('LOCATION');
     });
 
     it('a store build has no URL scheme at all, and declares no encryption of its own', () => {

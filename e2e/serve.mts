@@ -10,21 +10,27 @@ import { ROOT, startServers } from './server.mts';
 const DIST = join(ROOT, 'dist-e2e');
 const DEV_DIST = join(ROOT, 'dist-e2e-dev');
 
-function exportWeb(outputDir: string, startUrl: string, extraArgs: string[] = []) {
+function exportWeb(
+  outputDir: string,
+  startUrl: string,
+  extraArgs: string[] = [],
+  settings: Record<string, string> = {},
+) {
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, ...extraArgs],
     {
       cwd: ROOT,
       stdio: 'inherit',
-      env: { ...process.env, START_URL: startUrl, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, START_URL: startUrl, EXPO_OFFLINE: '1', CI: '1', ...settings },
     },
   );
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
 if (!process.argv.includes('--no-export')) {
-  exportWeb(DIST, START_URL);
+  // The app's own offline page is on here: it shows only while the browser is offline.
+  exportWeb(DIST, START_URL, [], { OFFLINE_PAGE: 'app' });
   exportWeb(DEV_DIST, '', ['--dev']);
 }
 

@@ -37,6 +37,8 @@ export function projectSettings(root = PROJECT): Settings {
 
 /** The relation App Links verify by. */
 const HANDLE_ALL_URLS = 'delegate_permission/common.handle_all_urls';
+/** The relation that lets Android's password manager offer the site's saved passwords in the app. */
+const GET_LOGIN_CREDS = 'delegate_permission/common.get_login_creds';
 
 export function assetLinks(settings: LinkSettings) {
   if (settings.androidCertSha256.length === 0) {
@@ -46,7 +48,7 @@ export function assetLinks(settings: LinkSettings) {
   }
   return [
     {
-      relation: [HANDLE_ALL_URLS],
+      relation: [HANDLE_ALL_URLS, GET_LOGIN_CREDS],
       target: {
         namespace: 'android_app',
         package_name: settings.androidPackage,
@@ -72,6 +74,8 @@ export function appleAssociation(settings: LinkSettings) {
         },
       ],
     },
+    // The site's saved passwords and passkeys, offered in the app's web view.
+    webcredentials: { apps: [`${settings.appleTeamId}.${settings.iosBundleId}`] },
   };
 }
 
@@ -188,6 +192,11 @@ export async function checkSiteLinks(
         `${url}: the statement for ${settings.androidPackage} lacks the relation ${HANDLE_ALL_URLS}`,
       );
     } else {
+      if (!ours.some((s) => (s.relation as unknown[]).includes(GET_LOGIN_CREDS))) {
+        faults.push(
+          `${url}: the statement for ${settings.androidPackage} lacks the relation ${GET_LOGIN_CREDS}, so the site's saved passwords aren't offered in the app`,
+        );
+      }
       const served = ours.flatMap((s) => {
         const list = s.target?.sha256_cert_fingerprints;
         return Array.isArray(list) ? list.map(String) : [];
@@ -209,6 +218,13 @@ export async function checkSiteLinks(
   const association = await read(new URL(APPLE_ASSOCIATION, site.origin));
   if (association !== undefined) {
     const url = new URL(APPLE_ASSOCIATION, site.origin).href;
+    const credentials = (association as { webcredentials?: { apps?: unknown } } | undefined)
+      ?.webcredentials?.apps;
+    if (!Array.isArray(credentials) || !credentials.includes(appId)) {
+      faults.push(
+        `${url}: no webcredentials section for ${appId}, so the site's saved passwords and passkeys aren't offered in the app`,
+      );
+    }
     if (!linkedAppIds(association).includes(appId)) {
       faults.push(`${url}: the app id ${appId} is missing`);
     } else {

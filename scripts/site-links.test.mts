@@ -35,7 +35,10 @@ describe('the files the site serves', () => {
     await writeSiteLinks(settings(), out);
     assert.deepEqual(JSON.parse(readFileSync(join(out, ASSET_LINKS), 'utf8')), [
       {
-        relation: ['delegate_permission/common.handle_all_urls'],
+        relation: [
+          'delegate_permission/common.handle_all_urls',
+          'delegate_permission/common.get_login_creds',
+        ],
         target: {
           namespace: 'android_app',
           package_name: 'org.example.news',
@@ -52,6 +55,7 @@ describe('the files the site serves', () => {
           },
         ],
       },
+      webcredentials: { apps: ['ABCDE12345.org.example.news'] },
     });
   });
 
@@ -181,12 +185,39 @@ describe('checking what the site serves', () => {
       /assetlinks\.json: the statement for org\.example\.news lacks the relation delegate_permission\/common\.handle_all_urls$/,
     ],
     [
+      'a statement without the relation for saved passwords',
+      (s) => ({
+        ...right(s),
+        [ASSET_LINKS]: {
+          type: 'application/json',
+          body: JSON.stringify([
+            { ...assetLinks(s)[0], relation: ['delegate_permission/common.handle_all_urls'] },
+          ]),
+        },
+      }),
+      /assetlinks\.json: the statement for org\.example\.news lacks the relation delegate_permission\/common\.get_login_creds, so/,
+    ],
+    [
+      'an association file without its webcredentials section',
+      (s) => {
+        const { webcredentials: _, ...applinksOnly } = appleAssociation(s);
+        return {
+          ...right(s),
+          [APPLE_ASSOCIATION]: { type: 'application/json', body: JSON.stringify(applinksOnly) },
+        };
+      },
+      /apple-app-site-association: no webcredentials section for ABCDE12345\.org\.example\.news, so/,
+    ],
+    [
       'the app id missing',
       (s) => ({
         ...right(s),
         [APPLE_ASSOCIATION]: {
           type: 'application/json',
-          body: JSON.stringify(appleAssociation({ ...s, appleTeamId: 'ZZZZZ99999' })),
+          body: JSON.stringify({
+            ...appleAssociation({ ...s, appleTeamId: 'ZZZZZ99999' }),
+            webcredentials: appleAssociation(s).webcredentials,
+          }),
         },
       }),
       /apple-app-site-association: the app id ABCDE12345\.org\.example\.news is missing$/,

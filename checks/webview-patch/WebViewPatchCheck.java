@@ -1,6 +1,12 @@
 package com.reactnativecommunity.webview;
 
+import android.Manifest;
 import android.app.Activity;
+import android.content.pm.PackageManager;
+import android.webkit.GeolocationPermissions;
+import androidx.core.content.ContextCompat;
+import com.facebook.react.modules.core.PermissionAwareActivity;
+import com.facebook.react.modules.core.PermissionListener;
 import android.content.Intent;
 import android.net.Uri;
 import android.os.Handler;
@@ -135,9 +141,65 @@ public class WebViewPatchCheck {
                 && Intent.ACTION_CHOOSER.equals(activity.started.action) && after.values.isEmpty());
     }
 
+    /** An activity that can ask for permissions, and remembers what it asked. */
+    private static final class AskingActivity extends Activity implements PermissionAwareActivity {
+        String[] asked;
+        PermissionListener listener;
+
+        @Override
+        public void requestPermissions(String[] permissions, int requestCode, PermissionListener listener) {
+            this.asked = permissions;
+            this.listener = listener;
+        }
+    }
+
+    /** What a page's position request was answered. */
+    private static final class Position implements GeolocationPermissions.Callback {
+        Boolean allowed;
+
+        @Override
+        public void invoke(String origin, boolean allow, boolean retain) { allowed = allow; }
+    }
+
+    private static void location() {
+        String coarse = Manifest.permission.ACCESS_COARSE_LOCATION;
+        String fine = Manifest.permission.ACCESS_FINE_LOCATION;
+        int yes = PackageManager.PERMISSION_GRANTED;
+        int no = -1;
+        Object[][] answers = {
+            {"the reader picks \"Approximate\": the page gets its position", new int[]{yes, no}, true},
+            {"the reader allows the precise position", new int[]{yes, yes}, true},
+            {"the reader refuses: the page is refused", new int[]{no, no}, false},
+        };
+        for (Object[] answer : answers) {
+            ContextCompat.granted.clear();
+            RNCWebView view = new RNCWebView(null);
+            AskingActivity activity = new AskingActivity();
+            view.context.activity = activity;
+            RNCWebChromeClient client = new RNCWebChromeClient(view);
+            Position position = new Position();
+            client.onGeolocationPermissionsShowPrompt("https://news.example.org", position);
+            boolean askedBoth = activity.asked != null
+                    && java.util.Arrays.asList(activity.asked).containsAll(java.util.Arrays.asList(coarse, fine));
+            activity.listener.onRequestPermissionsResult(0, new String[]{coarse, fine}, (int[]) answer[1]);
+            check(answer[0] + " (both asked for)", askedBoth && Boolean.valueOf((Boolean) answer[2]).equals(position.allowed));
+        }
+
+        ContextCompat.granted.clear();
+        ContextCompat.granted.add(coarse);
+        RNCWebView view = new RNCWebView(null);
+        AskingActivity activity = new AskingActivity();
+        view.context.activity = activity;
+        Position position = new Position();
+        new RNCWebChromeClient(view).onGeolocationPermissionsShowPrompt("https://news.example.org", position);
+        check("an approximate position granted before is enough, with no question", activity.asked == null
+                && Boolean.TRUE.equals(position.allowed));
+    }
+
     public static void main(String[] args) {
         newWindows();
         fileInputs();
+        location();
         System.out.println(passed + " passed, " + failed + " failed");
         System.exit(failed == 0 ? 0 : 1);
     }

@@ -69,6 +69,23 @@ describe(`native browser view (${Platform.OS})`, () => {
     });
   });
 
+  it.each([
+    ['off, as the Parts have it', {}, { fullscreen: false, location: false, userAgent: undefined }],
+    [
+      'on',
+      { fullscreenVideo: true, location: true, userAgentSuffix: 'DailyNewsApp/2.4' },
+      { fullscreen: true, location: true, userAgent: 'DailyNewsApp/2.4' },
+    ],
+  ])('fullscreen video, location and the user agent’s suffix: %s', async (_, settings, sent) => {
+    await render(<BrowserView startUrl={START_URL} onCreated={jest.fn()} {...settings} />);
+    const props = nativeProps();
+    expect(props.applicationNameForUserAgent).toBe(sent.userAgent);
+    if (onAndroid) {
+      expect(props.allowsFullscreenVideo).toBe(sent.fullscreen);
+      expect(props.geolocationEnabled).toBe(sent.location);
+    }
+  });
+
   it('reports its creation once, with a controller, and a re-render sends the view nothing new', async () => {
     const { onCreated, rerender } = await renderView();
     expect(onCreated).toHaveBeenCalledTimes(1);
