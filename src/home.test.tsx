@@ -316,6 +316,23 @@ describe('system back (Android), when the page gives no answer', () => {
   });
 });
 
+describe('the browser settings of the build', () => {
+  const extra = jest.requireMock('expo-constants').default.expoConfig.extra;
+  afterEach(() => {
+    Object.assign(extra, { fullscreenVideo: false, location: false, userAgentSuffix: undefined });
+  });
+
+  it('reach the browser view', async () => {
+    Object.assign(extra, { fullscreenVideo: true, location: true, userAgentSuffix: 'NewsApp/1' });
+    await render(homeInApp());
+    expect(nativeViews()[0]!.props).toMatchObject({
+      allowsFullscreenVideo: true,
+      geolocationEnabled: true,
+      applicationNameForUserAgent: 'NewsApp/1',
+    });
+  });
+});
+
 describe('start address', () => {
   it.each([
     [

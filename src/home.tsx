@@ -153,6 +153,7 @@ export function Home({ handedOver = true }: HomeProps) {
               visit={visit}
               onCreated={_controllerPromise.fulfil}
               {...browserFeatures()}
+              shown={handedOver}
             />
           )}
           {/* Snack bars float over the bottom of the page, never over the buttons. */}

@@ -3,6 +3,7 @@ import { Alert, Dimensions, Linking, Platform } from 'react-native';
 
 import { BrowserView } from './BrowserView';
 import { REPORT_AFTER_MOVE_MS, type BrowserController } from './controller';
+import { HOLD_LOCATION_SCRIPT, RELEASE_LOCATION_SCRIPT } from './hold-location';
 
 // This file runs twice: with Android's variant of the component, and with iOS's.
 const onAndroid = Platform.OS === 'android';
@@ -84,6 +85,21 @@ describe(`native browser view (${Platform.OS})`, () => {
       expect(props.allowsFullscreenVideo).toBe(sent.fullscreen);
       expect(props.geolocationEnabled).toBe(sent.location);
     }
+  });
+
+  it('with LOCATION=on, holds the page’s position requests until it shows', async () => {
+    const onCreated = jest.fn();
+    const view = (shown: boolean) => (
+      <BrowserView startUrl={START_URL} onCreated={onCreated} location shown={shown} />
+    );
+    await render(view(false));
+    expect(nativeProps().injectedJavaScriptBeforeContentLoaded).toBe(HOLD_LOCATION_SCRIPT);
+    expect(Commands.injectJavaScript).not.toHaveBeenCalled();
+    await screen.rerender(view(true));
+    expect(nativeProps().injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+    expect(
+      Commands.injectJavaScript.mock.calls.map(([, script]: [unknown, string]) => script),
+    ).toEqual([RELEASE_LOCATION_SCRIPT]);
   });
 
   it('reports its creation once, with a controller, and a re-render sends the view nothing new', async () => {

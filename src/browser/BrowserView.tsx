@@ -26,6 +26,7 @@ import {
   type BrowserController,
   type WebViewCommands,
 } from './controller';
+import { HOLD_LOCATION_SCRIPT, RELEASE_LOCATION_SCRIPT } from './hold-location';
 import { OfflinePanel } from './OfflinePanel';
 import { useOfflineRecovery } from './offline';
 import { RendererDeaths } from './renderer-deaths';
@@ -54,6 +55,8 @@ export type BrowserViewProps = {
   location?: boolean;
   /** Appended to the system's own user agent. */
   userAgentSuffix?: string;
+  /** Whether the page is on screen yet; under the splash its position requests wait. */
+  shown?: boolean;
 };
 
 // The component would cover the page with a spinner while reload() loads it.
@@ -136,6 +139,7 @@ export const BrowserView = memo(function BrowserView({
   fullscreenVideo = false,
   location = false,
   userAgentSuffix,
+  shown = true,
 }: BrowserViewProps) {
   // Android: a renderer that the system killed, or that crashed, leaves a native view that can
   // take no call. A new one, under a new key, opens the address the dead one last reported.
@@ -286,6 +290,13 @@ export const BrowserView = memo(function BrowserView({
     );
   }, [visit, startOver]);
 
+  // A page's position request under the splash waits for the hand-over; pages loaded after it
+  // get nothing of this.
+  const holdLocation = location && !shown;
+  useEffect(() => {
+    if (location && shown) webView.current?.injectJavaScript?.(RELEASE_LOCATION_SCRIPT);
+  }, [location, shown]);
+
   const created = useRef(false);
   const attach = useCallback(
     (view: WebView | null) => {
@@ -337,6 +348,7 @@ export const BrowserView = memo(function BrowserView({
       allowsFullscreenVideo={fullscreenVideo}
       geolocationEnabled={location}
       applicationNameForUserAgent={userAgentSuffix}
+      injectedJavaScriptBeforeContentLoaded={holdLocation ? HOLD_LOCATION_SCRIPT : undefined}
       // Only ever changed after the view is made: the component's cacheEnabled, sent with the
       // first props, writes the same Android setting.
       cacheMode={offline.cacheMode}

@@ -1,0 +1,8 @@
+package android.os;
+
+public final class Message {
+    public Object obj;
+    public boolean sent;
+
+    public void sendToTarget() { sent = true; }
+}

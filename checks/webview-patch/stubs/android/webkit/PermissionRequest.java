@@ -1,0 +1,3 @@
+package android.webkit;
+
+public abstract class PermissionRequest { public static final String RESOURCE_AUDIO_CAPTURE = ""; public static final String RESOURCE_VIDEO_CAPTURE = ""; public static final String RESOURCE_PROTECTED_MEDIA_ID = ""; public abstract String[] getResources(); public abstract void grant(String[] resources); public abstract void deny(); }
