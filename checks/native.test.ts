@@ -146,10 +146,16 @@ describe('the native projects from one prebuild', () => {
   let ios: string;
   const read = (dir: string, file: string) => readFileSync(join(dir, file), 'utf8');
   const manifest = () => read(android, 'app/src/main/AndroidManifest.xml');
+  let packageJson: string;
+
+  it('leaves the tracked package.json as it was: nothing to commit after a prebuild', () => {
+    expect(readFileSync(join(project, 'package.json'), 'utf8')).toBe(packageJson);
+  });
 
   beforeAll(() => {
     project = copyOfProject();
     withSettings(project, PUBLISHER);
+    packageJson = readFileSync(join(project, 'package.json'), 'utf8');
     // A store build, as EAS's preview and production profiles and the local release path make.
     const { status, output } = expo(['prebuild', '--no-install'], { STORE_BUILD: '1' }, project);
     expect({ status, output }).toMatchObject({ status: 0 });

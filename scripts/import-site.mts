@@ -6,8 +6,8 @@
 //
 // Options: --icon FILE (the launcher icon's picture), --splash FILE (the splash background),
 // --force (replace your own pictures and settings without asking).
-import { readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readFile, stat, writeFile } from 'node:fs/promises';
+import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
@@ -32,6 +32,7 @@ import {
   choose,
   colourBehindLogo,
   decode,
+  SIZES,
   makePictures,
   reader,
   type Candidate,
@@ -39,6 +40,7 @@ import {
 } from './site-import/pictures.mts';
 import { previewPicture } from './site-import/preview.mts';
 import {
+  fileInCopy,
   checkAddress,
   ImportError,
   PAGE_LIMIT,
@@ -149,6 +151,39 @@ function first<T>(...options: [T | undefined, string][]): [T, string] | undefine
   return found as [T, string] | undefined;
 }
 
+/** The publisher's own icon: a picture of at least 512 px, or one line about the file. */
+async function givenIcon(path: string): Promise<Decoded> {
+  const info = await stat(path).catch(() => undefined);
+  if (!info?.isFile()) throw new ImportError(`${path}: no such file`);
+  let why = 'unsupported picture';
+  const own = await decode(
+    { url: path, purposes: ['any'], claimed: '', from: 'file' },
+    () => readFile(path),
+    (line) => (why = line.replace(`${path}: skipped: `, '')),
+  );
+  if (!own) throw new ImportError(`${path}: ${why}`);
+  if (own.kind === 'raster' && Math.min(own.width, own.height) < SIZES.iconFloor) {
+    throw new ImportError(
+      `${path}: ${own.width}×${own.height} px, too small for the launcher icon: give a picture of at least ${SIZES.iconFloor} px`,
+    );
+  }
+  return own;
+}
+
+/** A saved copy's folder must be there, with the page at the address's path in it. */
+async function checkSavedCopy(folder: string, pageUrl: URL): Promise<void> {
+  const info = await stat(folder).catch(() => undefined);
+  if (!info?.isDirectory()) throw new ImportError(`${folder}: no such folder`);
+  const page = fileInCopy(folder, pageUrl);
+  const found = page === undefined ? undefined : await stat(page).catch(() => undefined);
+  if (!found?.isFile()) {
+    const where = page === undefined ? pageUrl.pathname : relative(resolve(folder), page);
+    throw new ImportError(
+      `no ${where} in ${folder}: the folder mirrors the site from its root, the page at its address's path`,
+    );
+  }
+}
+
 export async function importSite(options: ImportOptions): Promise<ImportReport> {
   const root = options.root ?? PROJECT;
   const log = options.log ?? (() => {});
@@ -162,6 +197,7 @@ export async function importSite(options: ImportOptions): Promise<ImportReport> 
   if (!known && options.from === undefined)
     throw new ImportError("give the site's address: npm run import-site -- https://…");
   const address = known ? checkAddress(options.address!).href : SAVED_COPY_ORIGIN;
+  if (options.from !== undefined) await checkSavedCopy(options.from, new URL(address));
   const source = options.from
     ? savedCopySource(options.from, new URL(address))
     : webSource({ timeoutMs: options.timeoutMs, log });
@@ -170,20 +206,13 @@ export async function importSite(options: ImportOptions): Promise<ImportReport> 
   const manifest = await readManifest(source, page.info, page.url, warn);
 
   const decoded: Decoded[] = [];
-  const fileCandidate = (
-    path: string,
-    purposes: Candidate['purposes'],
-  ): Promise<Decoded | undefined> =>
-    decode({ url: path, purposes, claimed: '', from: 'file' }, () => readFile(path), warn);
   let candidates = candidatesOf(manifest, page.info);
   if (options.icon !== undefined) {
     // The publisher's picture is the only "any" icon; the site's maskable and monochrome stay.
     candidates = candidates
       .map((c) => ({ ...c, purposes: c.purposes.filter((p) => p !== 'any') }))
       .filter((c) => c.purposes.length > 0);
-    const own = await fileCandidate(options.icon, ['any']);
-    if (!own) throw new ImportError(`${options.icon}: unsupported picture`);
-    decoded.push(own);
+    decoded.push(await givenIcon(options.icon));
   }
   for (const candidate of candidates) {
     const icon = await decode(candidate, reader(source, candidate.url), warn);
@@ -232,15 +261,11 @@ export async function importSite(options: ImportOptions): Promise<ImportReport> 
   const placeholders = readPlaceholders();
 
   if (known) {
-    set(
-      'START_URL',
-      manifest?.startUrl ?? page.url,
-      manifest ? 'manifest start_url' : 'page address',
-    );
+    set('START_URL', manifest?.startUrl ?? page.url, manifest?.startUrlFrom ?? 'page address');
     set(
       'SCOPE',
       manifest?.scope ?? new URL('.', page.url).href,
-      manifest ? 'manifest scope' : "the page's directory",
+      manifest?.scopeFrom ?? "the page's directory",
     );
   } else {
     warn(

@@ -258,11 +258,11 @@ describe('a site with a full manifest', () => {
     assert.deepEqual(await logoWidths(root), [240, 480, 720]);
   });
 
-  it('draws the splash background in the colour, large enough for a tablet at 3x', async () => {
+  it('draws the splash background in the colour, small: cover scaling makes any size look alike', async () => {
     const background = await pixels(image(root, 'splashov.jpg'));
-    assert.ok(background.width >= 3072 && background.height >= 4096);
+    assert.ok(background.width * background.height <= 64 * 64);
     // JPEG's colour conversion may move a channel by a level or two: nothing an eye sees.
-    const [r, g, b] = background.at(100, 100);
+    const [r, g, b] = background.at(32, 32);
     assert.ok(
       [r! - 0x33, g! - 0x66, b! - 0x99].every((d) => Math.abs(d) <= 2),
       hex([r!, g!, b!]),
@@ -286,8 +286,12 @@ describe('what the site gives decides the pictures', () => {
       }),
       '/news/app/i.png': png(await picture(512, 'disc')),
     });
-    const { env } = await run(scratchProject(), { address: `${origin}/news/` });
+    const { env, report } = await run(scratchProject(), { address: `${origin}/news/` });
     assert.equal(env.START_URL, `${origin}/news/front/`);
+    // The summary says where each value really came from: this manifest has no scope.
+    const sources = Object.fromEntries(report.rows.map((r) => [r.setting, r.source]));
+    assert.equal(sources.START_URL, 'manifest start_url');
+    assert.equal(sources.SCOPE, "the start address's directory");
   });
 
   it('an SVG icon alone: drawn at each size, never called enlarged', async () => {
@@ -320,6 +324,8 @@ describe('what the site gives decides the pictures', () => {
     const { env, report } = await run(scratchProject(), { address: `${origin}/home` });
     assert.equal(env.START_URL, `${origin}/home`);
     assert.ok(report.warnings.some((w) => /another origin/.test(w)));
+    const sources = Object.fromEntries(report.rows.map((r) => [r.setting, r.source]));
+    assert.equal(sources.START_URL, "the page's address");
   });
 
   it('no manifest: the apple-touch-icon, theme-color and title; no themed icon', async () => {
@@ -401,6 +407,27 @@ describe('what the site gives decides the pictures', () => {
     assert.equal(env.START_URL, 'https://news.example.org/');
     assert.equal(env.IOS_BUNDLE_ID, 'org.example.news');
   });
+
+  it('a saved copy mirrors the site from its root: a page at /app/ with root-absolute icons', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'saved-'));
+    mkdirSync(join(dir, 'app'));
+    mkdirSync(join(dir, 'static'));
+    writeFileSync(
+      join(dir, 'app', 'index.html'),
+      html('<link rel="manifest" href="/static/m.json">').body,
+    );
+    writeFileSync(
+      join(dir, 'static', 'm.json'),
+      JSON.stringify({ short_name: 'Deep', icons: [{ src: '/static/i.png' }] }),
+    );
+    writeFileSync(join(dir, 'static', 'i.png'), await picture(600, 'disc'));
+    const { env, report } = await run(scratchProject(), {
+      from: dir,
+      address: 'https://news.example.org/app/',
+    });
+    assert.equal(env.TITLE, 'Deep');
+    assert.match(report.rows.find((r) => r.setting === 'ICON')!.source, /\/static\/i\.png/);
+  });
 });
 
 describe('where the importer draws its lines', () => {
@@ -430,6 +457,35 @@ describe('where the importer draws its lines', () => {
     const layer = await pixels(image(root, 'adaptive-icon.png'));
     assert.equal(layer.at(2, 2)[3], 0);
   });
+
+  for (const [given, expected, word] of [
+    [[5000, 4000], [2236, 1789], true],
+    [[800, 600], [800, 600], false],
+  ] as const) {
+    it(`a given ${given[0]} × ${given[1]} splash picture is written at ${expected[0]} × ${expected[1]}`, async () => {
+      const origin = await serve({
+        '/': html('<link rel="manifest" href="/m.json">'),
+        '/m.json': json({ icons: [{ src: '/any.png', sizes: '1024x1024' }] }),
+        '/any.png': png(await picture(1024, 'disc')),
+      });
+      const root = scratchProject();
+      const splash = join(root, 'splash-in.jpg');
+      const [width, height] = given;
+      writeFileSync(
+        splash,
+        await sharp({ create: { width, height, channels: 3, background: '#204060' } })
+          .jpeg()
+          .toBuffer(),
+      );
+      const { report } = await run(root, { address: `${origin}/`, splash, force: true });
+      const written = await pixels(image(root, 'splashov.jpg'));
+      assert.deepEqual([written.width, written.height], expected);
+      assert.equal(
+        report.warnings.some((w) => /^the splash picture is \d+ × \d+ px: scaled down/.test(w)),
+        word,
+      );
+    });
+  }
 
   it('a given 512 px icon wins over the site’s 1024 px one', async () => {
     const origin = await serve({
@@ -558,6 +614,48 @@ describe('a failed import says why in one line and changes nothing', () => {
         return { address: `${origin}/` };
       },
       /: more than 10 redirects$/,
+    ],
+    [
+      'a saved copy’s folder that isn’t there',
+      async () => ({
+        address: 'https://news.example.org/',
+        options: { from: join(tmpdir(), 'no-such-saved-copy') },
+      }),
+      /no-such-saved-copy: no such folder$/,
+    ],
+    [
+      'a saved copy without the page',
+      async () => ({
+        address: 'https://news.example.org/app/',
+        options: { from: mkdtempSync(join(tmpdir(), 'saved-')) },
+      }),
+      /^no app\/index\.html in .*saved-\w+: the folder mirrors the site from its root/,
+    ],
+    [
+      'a given icon that isn’t there',
+      async () => ({
+        address: `${await serve({ '/': html('') })}/`,
+        options: { icon: join(tmpdir(), 'no-such-icon.png') },
+      }),
+      /no-such-icon\.png: no such file$/,
+    ],
+    [
+      'a given icon that is too small',
+      async () => {
+        const icon = join(mkdtempSync(join(tmpdir(), 'icon-')), 'small.png');
+        writeFileSync(icon, await picture(300, 'square'));
+        return { address: `${await serve({ '/': html('') })}/`, options: { icon } };
+      },
+      /small\.png: 300×300 px, too small for the launcher icon: give a picture of at least 512 px$/,
+    ],
+    [
+      'a given icon that is no picture',
+      async () => {
+        const icon = join(mkdtempSync(join(tmpdir(), 'icon-')), 'notes.png');
+        writeFileSync(icon, 'not a picture');
+        return { address: `${await serve({ '/': html('') })}/`, options: { icon } };
+      },
+      /notes\.png: unsupported picture/,
     ],
     [
       'a page answering 403',

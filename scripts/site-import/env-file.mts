@@ -55,8 +55,12 @@ export function readBack(text: string): Record<string, string | undefined> {
 
 /** Sets the values, then proves that Expo reads back exactly them and every other line as before. */
 export function updateEnv(text: string, values: Record<string, string>): string {
-  const updated = withValues(text, values);
   const before = readBack(text);
+  // A line whose value stays as it is stays as it is written, quotes and all.
+  const changed = Object.fromEntries(
+    Object.entries(values).filter(([name, value]) => before[name] !== value),
+  );
+  const updated = withValues(text, changed);
   const after = readBack(updated);
   for (const [name, value] of Object.entries(values)) {
     if (after[name] !== value) {

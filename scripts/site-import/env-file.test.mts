@@ -51,6 +51,20 @@ describe('writing settings into .env', () => {
     ]);
   });
 
+  it('leaves a line whose value doesn’t change as it was written, unquoted or not', () => {
+    const text =
+      'ICON=assets/images/icon.png\nTITLE=Old\nLAUNCH_LOGO="assets/images/launch-logo.png"\n';
+    const updated = updateEnv(text, {
+      ICON: 'assets/images/icon.png',
+      TITLE: 'New',
+      LAUNCH_LOGO: 'assets/images/launch-logo.png',
+    });
+    assert.equal(
+      updated,
+      'ICON=assets/images/icon.png\nTITLE="New"\nLAUNCH_LOGO="assets/images/launch-logo.png"\n',
+    );
+  });
+
   it('refuses a line break, so no value can write a setting of its own', () => {
     assert.throws(
       () => updateEnv(ENV, { TITLE: 'Daily\nSTART_URL=https://evil.example.org/' }),

@@ -14,7 +14,10 @@ export type ManifestIcon = {
 
 export type Manifest = {
   startUrl: string;
+  /** Where the start address really came from: the manifest's, or the page's in its place. */
+  startUrlFrom: 'manifest start_url' | "the page's address";
   scope: string;
+  scopeFrom: 'manifest scope' | "the start address's directory";
   name: string | undefined;
   shortName: string | undefined;
   backgroundColor: string | undefined;
@@ -104,17 +107,26 @@ export function processManifest(
   const manifest = raw as Record<string, unknown>;
   const document = new URL(documentUrl);
 
-  let startUrl = parseUrl(manifest.start_url, manifestUrl) ?? document;
+  const givenStart = parseUrl(manifest.start_url, manifestUrl);
+  let startUrl = givenStart ?? document;
+  let startUrlFrom: Manifest['startUrlFrom'] = givenStart
+    ? 'manifest start_url'
+    : "the page's address";
   if (!sameOrigin(startUrl, document)) {
     warn(
       `manifest start_url ${startUrl.href} is on another origin than the page: the page's address is used`,
     );
     startUrl = document;
+    startUrlFrom = "the page's address";
   }
 
   // A missing scope is the start address's directory, not the manifest's ("." drops the query).
   const defaultScope = new URL('.', startUrl);
-  let scope = parseUrl(manifest.scope, manifestUrl) ?? defaultScope;
+  const givenScope = parseUrl(manifest.scope, manifestUrl);
+  let scope = givenScope ?? defaultScope;
+  let scopeFrom: Manifest['scopeFrom'] = givenScope
+    ? 'manifest scope'
+    : "the start address's directory";
   scope.search = '';
   scope.hash = '';
   if (!withinScope(startUrl, scope)) {
@@ -122,6 +134,7 @@ export function processManifest(
       `manifest scope ${scope.href} does not contain the start address: ${defaultScope.href} is used`,
     );
     scope = defaultScope;
+    scopeFrom = "the start address's directory";
   }
 
   const colour = (member: string): string | undefined => {
@@ -163,7 +176,9 @@ export function processManifest(
 
   return {
     startUrl: startUrl.href,
+    startUrlFrom,
     scope: scope.href,
+    scopeFrom,
     name: text(manifest.name),
     shortName: text(manifest.short_name),
     backgroundColor: colour('background_color'),

@@ -35,8 +35,12 @@ export const SIZES = {
   /** Android 12 shows a 192 dp circle of the 200 dp launch logo. */
   launchLogoRadius: 384,
   splashLogoMax: 240,
-  /** A 12.9-inch tablet's window at 3x, upright: it covers every phone too. */
-  background: { width: 3072, height: 4096 },
+  /** One colour: drawn with "cover", any size looks the same, and a small one costs nothing to
+   *  decode (Android decodes a bundled picture at its full size: 3072 × 4096 took 50 MB). */
+  plainBackground: { width: 64, height: 64 },
+  /** A given splash picture: what the largest phone at 3x covers in either orientation, but no
+   *  more than about 4 megapixels, as Android decodes it whole. */
+  backgroundPixels: 4_000_000,
 } as const;
 
 const isIco = (data: Buffer) => data.length >= 4 && data.readUInt32BE(0) === 0x00000100;
@@ -298,13 +302,9 @@ export async function makePictures(
   )) as [Buffer, Buffer, Buffer];
 
   const background = splashPicture
-    ? await sharp(splashPicture)
-        .rotate()
-        .flatten({ background: colour })
-        .jpeg({ quality: 85 })
-        .toBuffer()
-    : await sharp({ create: { ...SIZES.background, channels: 3, background: colour } })
-        .jpeg({ quality: 90 })
+    ? await splashBackground(splashPicture, colour, warn)
+    : await sharp({ create: { ...SIZES.plainBackground, channels: 3, background: colour } })
+        .jpeg({ quality: 95 })
         .toBuffer();
 
   return {
@@ -315,6 +315,27 @@ export async function makePictures(
     splashLogo: { size, scales },
     background,
   };
+}
+
+/** A given splash picture, upright, on the colour, and no larger than a phone needs. */
+async function splashBackground(
+  picture: Buffer,
+  colour: string,
+  warn: (line: string) => void,
+): Promise<Buffer> {
+  const upright = await sharp(picture).rotate().toBuffer({ resolveWithObject: true });
+  const { width, height } = upright.info;
+  const scale = Math.min(1, Math.sqrt(SIZES.backgroundPixels / (width * height)));
+  let image = sharp(upright.data).flatten({ background: colour });
+  if (scale < 1) {
+    const size = { width: Math.round(width * scale), height: Math.round(height * scale) };
+    warn(
+      `the splash picture is ${width} × ${height} px: scaled down to ${size.width} × ${size.height} px, ` +
+        'as much as a large phone at 3x shows (Android decodes it whole)',
+    );
+    image = image.resize(size);
+  }
+  return image.jpeg({ quality: 85 }).toBuffer();
 }
 
 /** The colour behind the logo's place in the splash picture: the mean of its middle. */

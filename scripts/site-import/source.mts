@@ -163,14 +163,25 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
+/** The file of a saved copy that stands for `url`, or undefined for a path that climbs out. */
+export function fileInCopy(folder: string, url: URL): string | undefined {
+  const root = resolve(folder);
+  let path = decodeURIComponent(url.pathname);
+  if (path.endsWith('/')) path += 'index.html';
+  const file = join(root, path);
+  const inside = relative(root, file);
+  if (inside === '' || inside.startsWith('..') || inside.startsWith(sep)) return undefined;
+  return file;
+}
+
 /**
- * A saved copy of the site: the page's folder stands for the page's directory on the site, and
- * every address below it for the file at the same relative path. An address elsewhere is missing
- * from the copy (404), as is a path that would climb out of the folder.
+ * A saved copy of the site: the folder mirrors the site from its root, so the page is at its
+ * address's path (index.html for a folder), and every address of the site's origin is the file
+ * at its path. An address elsewhere is missing from the copy (404), as is a path that would climb
+ * out of the folder.
  */
 export function savedCopySource(folder: string, pageUrl: URL): Source {
   const root = resolve(folder);
-  const pageDir = new URL('.', pageUrl);
   return {
     async get(address, limits) {
       const url = new URL(address);
@@ -180,14 +191,9 @@ export function savedCopySource(folder: string, pageUrl: URL): Source {
         contentType: 'text/html',
         body: Buffer.alloc(0),
       };
-      if (url.origin !== pageDir.origin || !url.pathname.startsWith(pageDir.pathname)) {
-        return missing;
-      }
-      let path = decodeURIComponent(url.pathname.slice(pageDir.pathname.length));
-      if (path === '' || path.endsWith('/')) path += 'index.html';
-      const file = join(root, path);
-      const inside = relative(root, file);
-      if (inside.startsWith('..') || inside.startsWith(sep)) return missing;
+      if (url.origin !== pageUrl.origin) return missing;
+      const file = fileInCopy(root, url);
+      if (file === undefined) return missing;
       const info = await stat(file).catch(() => undefined);
       if (!info?.isFile()) return missing;
       if (info.size > limits.maxBytes) {

@@ -26,13 +26,14 @@ describe('which redirects are followed', () => {
   }
 });
 
-describe('a saved copy of the site', () => {
+describe('a saved copy of the site, mirrored from its root', () => {
   // The copy's folder, with a file beside it that no address may reach.
   const parent = mkdtempSync(join(tmpdir(), 'saved-'));
   const folder = join(parent, 'copy');
-  mkdirSync(join(folder, 'icons'), { recursive: true });
-  writeFileSync(join(folder, 'index.html'), '<title>Home</title>');
-  writeFileSync(join(folder, 'icons', 'i.png'), 'png');
+  mkdirSync(join(folder, 'app', 'icons'), { recursive: true });
+  writeFileSync(join(folder, 'app', 'index.html'), '<title>Home</title>');
+  writeFileSync(join(folder, 'app', 'icons', 'i.png'), 'png');
+  writeFileSync(join(folder, 'favicon.png'), 'png');
   writeFileSync(join(parent, 'secret.txt'), 'not the site’s');
   const source = savedCopySource(folder, new URL('https://news.example.org/app/'));
   const limits = { maxBytes: 1024 * 1024 };
@@ -40,11 +41,13 @@ describe('a saved copy of the site', () => {
   const cases: [string, number][] = [
     ['https://news.example.org/app/', 200],
     ['https://news.example.org/app/icons/i.png', 200],
-    ['https://news.example.org/app/..%2Fsecret.txt', 404],
-    ['https://news.example.org/app/%2E%2E%2Fsecret.txt', 404],
-    ['https://news.example.org/app/%2e%2e/secret.txt', 404],
-    ['https://news.example.org/app/icons/..%2F..%2Fsecret.txt', 404],
-    ['https://news.example.org/app/%2Fetc%2Fpasswd', 404],
+    ['https://news.example.org/favicon.png', 200],
+    ['https://elsewhere.example.org/favicon.png', 404],
+    ['https://news.example.org/..%2Fsecret.txt', 404],
+    ['https://news.example.org/%2E%2E%2Fsecret.txt', 404],
+    ['https://news.example.org/%2e%2e/secret.txt', 404],
+    ['https://news.example.org/app/icons/..%2F..%2F..%2Fsecret.txt', 404],
+    ['https://news.example.org/%2Fetc%2Fpasswd', 404],
   ];
   for (const [address, status] of cases) {
     it(`${address}: ${status}`, async () => {
