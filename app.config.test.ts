@@ -93,7 +93,16 @@ describe('the other settings', () => {
       fullscreenVideo: false,
       location: false,
       userAgentSuffix: undefined,
+      orientation: 'any',
     });
+  });
+
+  it.each([
+    ['any', 'default'],
+    ['portrait', 'portrait'],
+    ['landscape', 'landscape'],
+  ])('ORIENTATION=%s locks the phone so: %s', (value, written) => {
+    expect(appConfig(readSettings({ ...good, ORIENTATION: value })).orientation).toBe(written);
   });
 
   it.each([
@@ -206,6 +215,7 @@ describe('the other settings', () => {
     ['SPLASH_COLOR', 'blue'],
     ['ICON', 'assets/news/icon.svg'],
     ['OFFLINE_PAGE', 'panel'],
+    ['ORIENTATION', 'upright'],
     ['FULLSCREEN_VIDEO', 'yes'],
     ['LOCATION', 'true'],
     ['USER_AGENT_SUFFIX', 'Nachrichten-App/2 für Leser'],

@@ -120,7 +120,11 @@ export type Settings = {
   location: boolean;
   /** Words appended to the system's own user agent, so the site can tell its app; none by default. */
   userAgentSuffix: string | undefined;
+  /** The phone's orientation lock: none, or upright or sideways. */
+  orientation: Orientation;
 };
+
+export type Orientation = 'any' | 'portrait' | 'landscape';
 
 export type SystemBack = 'app' | 'page';
 export type OfflinePage = 'system' | 'app';
@@ -229,6 +233,12 @@ export function readSettings(env: Env): Settings {
       /^[\x21-\x7E]([\x20-\x7E]*[\x21-\x7E])?$/,
       'words of printable ASCII on one line, like SiteApp/1.0',
     ),
+    orientation: (optional(
+      env,
+      'ORIENTATION',
+      /^(any|portrait|landscape)$/,
+      'any, portrait or landscape',
+    ) ?? 'any') as Orientation,
   };
 }
 
@@ -351,7 +361,9 @@ export function appConfig(settings: Settings, config: Partial<ExpoConfig> = {}):
     name: settings.title,
     slug,
     version: settings.version,
-    orientation: 'default',
+    // Phones only: iPad keeps its four orientations, and Android 16 ignores a lock on screens of
+    // 600 dp and more for apps that target it.
+    orientation: settings.orientation === 'any' ? 'default' : settings.orientation,
     userInterfaceStyle: 'light',
     // The window behind everything, from the launch screen until the splash picture has decoded.
     backgroundColor: settings.splashColor,

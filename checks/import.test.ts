@@ -140,7 +140,11 @@ describe('a project after a site import', () => {
 
     beforeAll(() => {
       // A publisher who lets pages ask for the reader's position.
-      const { status, output } = expo(['prebuild', '--no-install'], { LOCATION: 'on' }, project);
+      const { status, output } = expo(
+        ['prebuild', '--no-install'],
+        { LOCATION: 'on', ORIENTATION: 'portrait' },
+        project,
+      );
       expect({ status, output }).toMatchObject({ status: 0 });
       android = join(project, 'android', 'app', 'src', 'main', 'res');
       const iosApp = readdirSync(join(project, 'ios')).find((e) => e.endsWith('.xcodeproj'))!;
@@ -165,6 +169,25 @@ describe('a project after a site import', () => {
       expect(readFileSync(join(ios, 'Info.plist'), 'utf8')).toMatch(
         /<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>[^<]+ uses your location while you use it[^<]*<\/string>/,
       );
+    });
+
+    it('ORIENTATION=portrait: the phone stays upright on both; an iPad still turns', () => {
+      const manifest = readFileSync(join(android, '..', 'AndroidManifest.xml'), 'utf8');
+      expect(manifest).toMatch(
+        /<activity android:name="\.MainActivity"[^>]*android:screenOrientation="portrait"/,
+      );
+      const plist = readFileSync(join(ios, 'Info.plist'), 'utf8');
+      const phone =
+        /<key>UISupportedInterfaceOrientations<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(
+          plist,
+        )?.[1];
+      expect(phone).toContain('UIInterfaceOrientationPortrait');
+      expect(phone).not.toContain('Landscape');
+      const pad =
+        /<key>UISupportedInterfaceOrientations~ipad<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(
+          plist,
+        )?.[1];
+      expect(pad).toContain('UIInterfaceOrientationLandscapeLeft');
     });
 
     it('Android: the imported colour behind the icon and the launch logo, and no themed layer', () => {

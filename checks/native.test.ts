@@ -494,6 +494,13 @@ describe('the native projects from one prebuild', () => {
       );
     });
 
+    it('with ORIENTATION=any, locks nothing', () => {
+      expect(manifest()).not.toMatch(/android:screenOrientation="(portrait|landscape)"/);
+      expect(read(ios, 'Info.plist')).toMatch(
+        /<key>UISupportedInterfaceOrientations<\/key>\s*<array>[\s\S]*?UIInterfaceOrientationLandscapeLeft[\s\S]*?<\/array>/,
+      );
+    });
+
     it('with LOCATION off, never asks for the position', () => {
       expect(read(ios, 'Info.plist')).not.toContain('NSLocationWhenInUseUsageDescription');
       expect(manifest()).not.toContain('LOCATION');

@@ -273,6 +273,13 @@ export async function importSite(options: ImportOptions): Promise<ImportReport> 
     );
   }
   set('TITLE', title, titleSource);
+  set(
+    'ORIENTATION',
+    manifest?.orientation ?? 'any',
+    manifest?.orientation && manifest.orientation !== 'any'
+      ? 'manifest orientation'
+      : 'no lock: the manifest sets none',
+  );
   set('SPLASH_COLOR', colour[0], colour[1]);
   set('ICON', PICTURES.icon, `${chosen.icon.url} (${chosen.icon.from})`);
   set(

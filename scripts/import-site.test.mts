@@ -207,7 +207,7 @@ describe('a site with a full manifest', () => {
 
   it('leaves every other line of .env as it was, byte for byte', () => {
     const owned =
-      /^(START_URL|SCOPE|TITLE|SPLASH_COLOR|ICON|ADAPTIVE_ICON|ADAPTIVE_ICON_MONOCHROME|LAUNCH_LOGO|ANDROID_PACKAGE|IOS_BUNDLE_ID)=/;
+      /^(START_URL|SCOPE|TITLE|ORIENTATION|SPLASH_COLOR|ICON|ADAPTIVE_ICON|ADAPTIVE_ICON_MONOCHROME|LAUNCH_LOGO|ANDROID_PACKAGE|IOS_BUNDLE_ID)=/;
     const others = (text: string) => text.split('\n').filter((line) => !owned.test(line));
     assert.deepEqual(others(readFileSync(join(root, '.env'), 'utf8')), others(before_['.env']!));
   });
@@ -528,6 +528,23 @@ describe('where the importer draws its lines', () => {
     assert.equal(env.START_URL, `${origin}/today/`);
     assert.equal(env.SCOPE, `${origin}/`);
   });
+
+  for (const [given, written] of [
+    ['portrait-primary', 'portrait'],
+    ['landscape', 'landscape'],
+    ['natural', 'any'],
+    [undefined, 'any'],
+  ] as const) {
+    it(`a manifest orientation of ${given ?? 'none'}: ORIENTATION=${written}`, async () => {
+      const origin = await serve({
+        '/': html('<link rel="manifest" href="/m.json">'),
+        '/m.json': json({ orientation: given, icons: [{ src: '/any.png', sizes: '1024x1024' }] }),
+        '/any.png': png(await picture(1024, 'disc')),
+      });
+      const { env } = await run(scratchProject(), { address: `${origin}/` });
+      assert.equal(env.ORIENTATION, written);
+    });
+  }
 
   it('a 20-character short_name is kept, with a word that launchers cut it', async () => {
     const origin = await serve({

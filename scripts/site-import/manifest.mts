@@ -18,6 +18,8 @@ export type Manifest = {
   startUrlFrom: 'manifest start_url' | "the page's address";
   scope: string;
   scopeFrom: 'manifest scope' | "the start address's directory";
+  /** The manifest's orientation, as the app's lock: portrait* and landscape* lock; anything else doesn't. */
+  orientation: 'any' | 'portrait' | 'landscape';
   name: string | undefined;
   shortName: string | undefined;
   backgroundColor: string | undefined;
@@ -179,6 +181,10 @@ export function processManifest(
     startUrlFrom,
     scope: scope.href,
     scopeFrom,
+    orientation:
+      typeof manifest.orientation === 'string' && /^(portrait|landscape)/.test(manifest.orientation)
+        ? (manifest.orientation.split('-')[0] as 'portrait' | 'landscape')
+        : 'any',
     name: text(manifest.name),
     shortName: text(manifest.short_name),
     backgroundColor: colour('background_color'),
