@@ -212,12 +212,12 @@ describe('a site with a full manifest', () => {
     assert.deepEqual(others(readFileSync(join(root, '.env'), 'utf8')), others(before_['.env']!));
   });
 
-  it('makes an opaque 1024 px icon from the "any" icon, on the splash colour', async () => {
+  it('makes an opaque 1024 px icon from the full-bleed maskable icon', async () => {
     const icon = await pixels(image(root, 'icon.png'));
     assert.deepEqual([icon.width, icon.height], [1024, 1024]);
     for (let i = 3; i < icon.data.length; i += 4) assert.equal(icon.data[i], 255);
-    assert.equal(hex(icon.at(2, 2)), '#336699');
-    assert.equal(hex(icon.at(512, 512)), '#FF8800');
+    assert.equal(hex(icon.at(2, 2)), '#008080');
+    assert.equal(hex(icon.at(512, 512)), '#FFFFFF');
   });
 
   it('scales the maskable icon so its safe zone lies in the 66 dp circle and it covers the 72 dp the launcher shows', async () => {
@@ -269,9 +269,12 @@ describe('a site with a full manifest', () => {
     );
   });
 
-  it('writes a preview picture', async () => {
-    const { width, height } = await sharp(result.report.preview).metadata();
-    assert.ok(width > 1000 && height > 700);
+  it('writes a preview picture, every icon on a light and on a dark backdrop', async () => {
+    const preview = await pixels(result.report.preview);
+    assert.ok(preview.width > 1000 && preview.height > 700);
+    // The dark row's backdrop, beside its first tile.
+    assert.equal(hex(preview.at(432, 700)), '#202124');
+    assert.equal(hex(preview.at(432, 500)), '#F2F2F2');
   });
 });
 
@@ -346,6 +349,14 @@ describe('what the site gives decides the pictures', () => {
     );
     assert.ok(report.warnings.some((w) => /favicon\.ico: skipped: an ICO/.test(w)));
     assert.ok(report.warnings.some((w) => /no monochrome icon/.test(w)));
+    // The themed icon's place in the preview says there is none: a sparse dashed tile with its
+    // words, not the next icon moved up.
+    const preview = await pixels(report.preview);
+    let marked = 0;
+    for (let y = 460; y < 460 + 128; y += 1) {
+      for (let x = 896; x < 896 + 128; x += 1) if (hex(preview.at(x, y)) !== '#F2F2F2') marked += 1;
+    }
+    assert.ok(marked > 100 && marked < 128 * 128 * 0.2, `${marked} pixels drawn in the tile`);
     // Without a maskable icon, the square's corners stay inside the 66 dp circle.
     const layer = await pixels(image(root, 'adaptive-icon.png'));
     assert.ok(visibleRadius(layer) <= (33 / 108) * 1024 + 1);
@@ -427,6 +438,89 @@ describe('what the site gives decides the pictures', () => {
     });
     assert.equal(env.TITLE, 'Deep');
     assert.match(report.rows.find((r) => r.setting === 'ICON')!.source, /\/static\/i\.png/);
+  });
+});
+
+describe('the iOS icon inside Apple’s mask', () => {
+  const GREY = '#808080';
+  const ART = '#E03C31';
+  /** A red tile with corners rounded to `rx` at 1024 px, transparent outside them. */
+  const tile = (rx: number) =>
+    sharp(
+      Buffer.from(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024"><rect width="1024" height="1024" rx="${rx}" fill="${ART}"/></svg>`,
+      ),
+    )
+      .png()
+      .toBuffer();
+  /** Apple's shape stands in as a superellipse of exponent 5: 66 px in along the diagonal. */
+  const insideMask = (x: number, y: number) =>
+    Math.abs((x + 0.5 - 512) / 512) ** 5 + Math.abs((y + 0.5 - 512) / 512) ** 5 <= 1;
+  /** Pixels inside the mask that are nearer the splash colour than the art's. */
+  function greyInsideMask(icon: Pixels): number {
+    let grey = 0;
+    for (let y = 0; y < icon.height; y += 1) {
+      for (let x = 0; x < icon.width; x += 1) {
+        if (!insideMask(x, y)) continue;
+        const [r, g, b] = icon.at(x, y);
+        const far = (c: string) =>
+          Math.abs(r! - parseInt(c.slice(1, 3), 16)) +
+          Math.abs(g! - parseInt(c.slice(3, 5), 16)) +
+          Math.abs(b! - parseInt(c.slice(5, 7), 16));
+        if (far(GREY) < far(ART)) grey += 1;
+      }
+    }
+    return grey;
+  }
+  async function importIcons(files: Record<string, Buffer>, icons: object[]) {
+    const site: Record<string, Answer> = {
+      '/': html('<link rel="manifest" href="/m.json">'),
+      '/m.json': json({ background_color: GREY, icons }),
+    };
+    for (const [path, body] of Object.entries(files)) site[path] = png(body);
+    const root = scratchProject();
+    const { report } = await run(root, { address: `${await serve(site)}/` });
+    return { icon: await pixels(image(root, 'icon.png')), report };
+  }
+
+  it('the mask corner lies 66 px in along the diagonal', () => {
+    assert.ok(insideMask(67, 67));
+    assert.ok(!insideMask(65, 65));
+  });
+
+  it('a rounded tile with a full-bleed maskable icon: the maskable one, art to the mask', async () => {
+    const { icon } = await importIcons(
+      { '/tile.png': await tile(300), '/mask.png': await tile(0) },
+      [
+        { src: '/tile.png', sizes: '1024x1024', purpose: 'any' },
+        { src: '/mask.png', sizes: '1024x1024', purpose: 'maskable' },
+      ],
+    );
+    assert.equal(greyInsideMask(icon), 0);
+  });
+
+  it('a rounded tile alone: enlarged until its corners fall outside the mask', async () => {
+    const { icon, report } = await importIcons({ '/tile.png': await tile(300) }, [
+      { src: '/tile.png', sizes: '1024x1024' },
+    ]);
+    assert.equal(greyInsideMask(icon), 0);
+    assert.ok(report.warnings.some((w) => /^iOS icon: .* enlarged 1\.\d+×/.test(w)));
+  });
+
+  it('a tile rounded almost to a circle: its edge colour fills the corners', async () => {
+    const { icon, report } = await importIcons({ '/tile.png': await tile(480) }, [
+      { src: '/tile.png', sizes: '1024x1024' },
+    ]);
+    assert.equal(greyInsideMask(icon), 0);
+    assert.ok(report.warnings.some((w) => /^iOS icon: .* its edge colour fills them$/.test(w)));
+  });
+
+  it('a disc on transparency, no maskable icon: the disc on the splash colour, as drawn', async () => {
+    const { icon } = await importIcons({ '/disc.png': await picture(1024, 'disc') }, [
+      { src: '/disc.png', sizes: '1024x1024' },
+    ]);
+    assert.equal(hex(icon.at(512, 512)), '#FF8800');
+    assert.equal(hex(icon.at(80, 80)), GREY);
   });
 });
 

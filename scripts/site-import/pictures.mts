@@ -237,6 +237,113 @@ export function choose(icons: Decoded[], warn: (line: string) => void): Chosen {
   return { icon, maskable, monochrome };
 }
 
+/**
+ * Where iOS's mask cuts the corners of a 1024 px icon, along the diagonal: Apple publishes no
+ * path, and a superellipse of exponent 5 (the shape's usual stand-in) meets the diagonal 66 px in.
+ */
+export const IOS_MASK_CORNER = Math.ceil(512 * (1 - 2 ** (-1 / 5)));
+
+/** An icon tile enlarged more than this to push its corners out of iOS's mask gets edge colour. */
+const MAX_CORNER_ENLARGEMENT = 1.12;
+
+type Rgba = { data: Buffer; width: number };
+const alphaAt = ({ data, width }: Rgba, x: number, y: number) => data[(y * width + x) * 4 + 3]!;
+
+/**
+ * How far in along the diagonal the art's corners start (the largest of the four), when the art
+ * fills its tile to the middle of every edge; undefined for art that doesn't (a disc, a logo).
+ */
+function tileCornerInset(pixels: Rgba): number | undefined {
+  const n = pixels.width;
+  const mid = n >> 1;
+  const edges = [
+    alphaAt(pixels, mid, 0),
+    alphaAt(pixels, mid, n - 1),
+    alphaAt(pixels, 0, mid),
+    alphaAt(pixels, n - 1, mid),
+  ];
+  if (edges.some((a) => a < 250)) return undefined;
+  let inset = 0;
+  for (const [dx, dy] of [
+    [1, 1],
+    [-1, 1],
+    [1, -1],
+    [-1, -1],
+  ] as const) {
+    let i = 0;
+    while (i < mid && alphaAt(pixels, dx > 0 ? i : n - 1 - i, dy > 0 ? i : n - 1 - i) < 128) i += 1;
+    inset = Math.max(inset, i);
+  }
+  return inset;
+}
+
+/**
+ * The iOS icon, opaque (the stores refuse transparency). Inside iOS's mask it is the site's art
+ * wherever the art reaches its tile's edge; the flattening colour never shows through there. A
+ * maskable icon is full-bleed by definition, so it serves where the site has one. An "any" tile
+ * with transparent corners is enlarged until they fall outside the mask, or, where that would
+ * crop too much, has its edge colour carried into the corners.
+ */
+async function iosIcon(
+  icon: Decoded,
+  maskable: Decoded | undefined,
+  colour: string,
+  warn: (line: string) => void,
+): Promise<Buffer> {
+  const size = SIZES.icon;
+  if (maskable) {
+    return (await drawn(maskable, size)).flatten({ background: colour }).png().toBuffer();
+  }
+  const art = await (await drawn(icon, size)).png().toBuffer();
+  const raw = await sharp(art).raw().toBuffer({ resolveWithObject: true });
+  const pixels = { data: raw.data, width: raw.info.width };
+  const inset = tileCornerInset(pixels);
+  if (inset === undefined || inset <= IOS_MASK_CORNER) {
+    return sharp(art).flatten({ background: colour }).png().toBuffer();
+  }
+  // The corner's start, this far from the middle, must reach past the mask's corner.
+  const enlargement = (size / 2 - IOS_MASK_CORNER + 2) / (size / 2 - inset);
+  if (enlargement <= MAX_CORNER_ENLARGEMENT) {
+    warn(
+      `iOS icon: the "any" tile's transparent corners reach ${inset} px in; it is enlarged ${enlargement.toFixed(3)}× so the mask cuts them off`,
+    );
+    const side = Math.ceil(size * enlargement);
+    const offset = Math.floor((side - size) / 2);
+    return sharp(art)
+      .resize(side, side, { kernel: 'lanczos3' })
+      .extract({ left: offset, top: offset, width: size, height: size })
+      .flatten({ background: colour })
+      .png()
+      .toBuffer();
+  }
+  // The mean colour of the tile's edges, behind its corners.
+  let r = 0;
+  let g = 0;
+  let b = 0;
+  let count = 0;
+  const n = pixels.width;
+  for (let i = 0; i < n; i += 1) {
+    for (const [x, y] of [
+      [i, 0],
+      [i, n - 1],
+      [0, i],
+      [n - 1, i],
+    ] as const) {
+      const at = (y * n + x) * 4;
+      if (pixels.data[at + 3]! < 250) continue;
+      r += pixels.data[at]!;
+      g += pixels.data[at + 1]!;
+      b += pixels.data[at + 2]!;
+      count += 1;
+    }
+  }
+  const edge = { r: Math.round(r / count), g: Math.round(g / count), b: Math.round(b / count) };
+  warn(
+    `iOS icon: the "any" tile's transparent corners reach ${inset} px in; its edge colour fills them`,
+  );
+  return sharp(art).flatten({ background: edge }).png().toBuffer();
+}
+
 /** One colour (white) with the icon's own alpha: what a themed icon takes. */
 async function oneColour(picture: Buffer): Promise<Buffer> {
   const alpha = await sharp(picture).extractChannel('alpha').toBuffer();
@@ -260,13 +367,7 @@ export async function makePictures(
         `give a ${SIZES.icon} px picture for a sharper one (--icon FILE)`,
     );
   }
-  // The stores refuse transparency in the iOS icon: it goes onto the splash colour.
-  const iconPicture = await (
-    await drawn(icon, SIZES.icon)
-  )
-    .flatten({ background: colour })
-    .png()
-    .toBuffer();
+  const iconPicture = await iosIcon(icon, maskable, colour, warn);
 
   const adaptiveForeground = maskable
     ? await centred(maskable, SIZES.adaptiveMaskable, SIZES.adaptive)

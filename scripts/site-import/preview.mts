@@ -79,9 +79,33 @@ const label = (text: string, width: number) =>
     `<text x="${width / 2}" y="20" font-family="sans-serif" font-size="16" text-anchor="middle" fill="#333">${text}</text>`,
   );
 
-export async function previewPicture(p: Pictures, colour: string): Promise<Buffer> {
-  const upright = await splash(p, 360, 760);
-  const sideways = await splash(p, 760, 360);
+/** The light and the dark backdrop every icon tile is drawn on: a faint edge shows on one. */
+export const BACKDROPS = { light: '#F2F2F2', dark: '#202124' } as const;
+
+/** A tile that says what the app lacks, where the icon would be. */
+const missingTile = (text: string) =>
+  sharp(
+    svg(
+      ICON,
+      ICON,
+      `<rect x="2" y="2" width="${ICON - 4}" height="${ICON - 4}" rx="16" fill="none" stroke="#888" stroke-width="2" stroke-dasharray="8 6"/>` +
+        text
+          .split('\n')
+          .map(
+            (line, i, lines) =>
+              `<text x="${ICON / 2}" y="${ICON / 2 + 6 + (i - (lines.length - 1) / 2) * 20}" font-family="sans-serif" font-size="15" text-anchor="middle" fill="#888">${line}</text>`,
+          )
+          .join(''),
+    ),
+  )
+    .png()
+    .toBuffer();
+
+/** The icon tiles of the preview, each as a launcher or the home screen shows it, by name. */
+export async function iconTiles(
+  p: Pictures,
+  colour: string,
+): Promise<{ picture: Buffer; name: string }[]> {
   const launcher = await launcherVisible(p.adaptiveForeground, colour);
   const icons: { picture: Buffer; name: string }[] = [];
   for (const [name, mask] of Object.entries(MASKS)) {
@@ -108,6 +132,8 @@ export async function previewPicture(p: Pictures, colour: string): Promise<Buffe
       picture: await masked(await launcherVisible(tinted, '#D3E8D0'), MASKS.circle),
       name: 'themed',
     });
+  } else {
+    icons.push({ picture: await missingTile('no themed\nicon'), name: 'no themed icon' });
   }
   icons.push({
     picture: await masked(
@@ -116,6 +142,13 @@ export async function previewPicture(p: Pictures, colour: string): Promise<Buffe
     ),
     name: 'iOS',
   });
+  return icons;
+}
+
+export async function previewPicture(p: Pictures, colour: string): Promise<Buffer> {
+  const upright = await splash(p, 360, 760);
+  const sideways = await splash(p, 760, 360);
+  const icons = await iconTiles(p, colour);
 
   const width = GAP * 3 + 360 + 760;
   const height = GAP + 760 + 28 + GAP;
@@ -125,15 +158,28 @@ export async function previewPicture(p: Pictures, colour: string): Promise<Buffe
     { input: sideways, left: GAP * 2 + 360, top: GAP },
     { input: label('sideways', 760), left: GAP * 2 + 360, top: GAP + 360 + 4 },
   ];
+  // Each tile twice: on the light backdrop, then on a dark one, as on either wallpaper.
+  const rowsLeft = GAP * 2 + 360;
+  const lightTop = GAP + 360 + GAP + 20;
+  const darkTop = lightTop + ICON + 28 + 24;
+  layers.push({
+    input: svg(
+      760,
+      ICON + 48,
+      `<rect width="760" height="${ICON + 48}" rx="16" fill="${BACKDROPS.dark}"/>`,
+    ),
+    left: rowsLeft - 12,
+    top: darkTop - 12,
+  });
   icons.forEach(({ picture, name }, i) => {
-    const left = GAP * 2 + 360 + i * (ICON + 24);
-    const top = GAP + 360 + GAP + 20;
+    const left = rowsLeft + i * (ICON + 24);
     layers.push(
-      { input: picture, left, top },
-      { input: label(name, ICON), left, top: top + ICON + 4 },
+      { input: picture, left, top: lightTop },
+      { input: label(name, ICON), left, top: lightTop + ICON + 4 },
+      { input: picture, left, top: darkTop },
     );
   });
-  return sharp({ create: { width, height, channels: 4, background: '#F2F2F2' } })
+  return sharp({ create: { width, height, channels: 4, background: BACKDROPS.light } })
     .composite(layers)
     .png()
     .toBuffer();
