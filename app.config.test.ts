@@ -80,6 +80,7 @@ describe('the other settings', () => {
       pictures: {
         launchLogo: 'assets/news/launch.png',
         icon: 'assets/news/icon.png',
+        androidIcon: undefined,
         adaptiveIcon: 'assets/news/adaptive.png',
         adaptiveIconMonochrome: 'assets/news/mono.png',
       },
@@ -179,6 +180,13 @@ describe('the other settings', () => {
       });
     },
   );
+
+  it.each([
+    ['a legacy Android icon of its own', 'assets/news/android.png', 'assets/news/android.png'],
+    ['none: the opaque icon serves', '', undefined],
+  ])('ANDROID_ICON, %s', (_, value, icon) => {
+    expect(appConfig(readSettings({ ...good, ANDROID_ICON: value })).android?.icon).toBe(icon);
+  });
 
   it('takes an Android package with an underscore, which iOS ids may not have', () => {
     expect(

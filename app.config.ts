@@ -96,6 +96,8 @@ export type Settings = {
   pictures: {
     launchLogo: string;
     icon: string;
+    /** Android's legacy launcher icon, transparency kept; the opaque icon without one. */
+    androidIcon: string | undefined;
     adaptiveIcon: string;
     /** Left out when the site has no monochrome icon: Android then themes no icon. */
     adaptiveIconMonochrome: string | undefined;
@@ -205,6 +207,7 @@ export function readSettings(env: Env): Settings {
     pictures: {
       launchLogo: picture('LAUNCH_LOGO'),
       icon: picture('ICON'),
+      androidIcon: env.ANDROID_ICON ? picture('ANDROID_ICON') : undefined,
       adaptiveIcon: picture('ADAPTIVE_ICON'),
       adaptiveIconMonochrome: env.ADAPTIVE_ICON_MONOCHROME
         ? picture('ADAPTIVE_ICON_MONOCHROME')
@@ -369,6 +372,8 @@ export function appConfig(settings: Settings, config: Partial<ExpoConfig> = {}):
     backgroundColor: settings.splashColor,
     icon: pictures.icon,
     android: {
+      // Android 7's launchers show the legacy icon unmasked: the site's own shape, not a square.
+      ...(pictures.androidIcon ? { icon: pictures.androidIcon } : {}),
       adaptiveIcon: {
         foregroundImage: pictures.adaptiveIcon,
         ...(pictures.adaptiveIconMonochrome

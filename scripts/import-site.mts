@@ -73,6 +73,7 @@ const SAVED_COPY_ORIGIN = 'https://saved-copy.invalid/';
 
 const PICTURES = {
   icon: 'assets/images/icon.png',
+  androidIcon: 'assets/images/android-icon.png',
   adaptive: 'assets/images/adaptive-icon.png',
   monochrome: 'assets/images/adaptive-icon-monochrome.png',
   launchLogo: 'assets/images/launch-logo.png',
@@ -281,7 +282,14 @@ export async function importSite(options: ImportOptions): Promise<ImportReport> 
       : 'no lock: the manifest sets none',
   );
   set('SPLASH_COLOR', colour[0], colour[1]);
-  set('ICON', PICTURES.icon, `${chosen.icon.url} (${chosen.icon.from})`);
+  set(
+    'ICON',
+    PICTURES.icon,
+    chosen.maskable
+      ? `${chosen.maskable.url} (maskable, for iOS)`
+      : `${chosen.icon.url} (${chosen.icon.from})`,
+  );
+  set('ANDROID_ICON', PICTURES.androidIcon, `${chosen.icon.url}, its transparency kept`);
   set(
     'ADAPTIVE_ICON',
     PICTURES.adaptive,
@@ -324,6 +332,7 @@ export async function importSite(options: ImportOptions): Promise<ImportReport> 
 
   const files: FileChanges = new Map<string, Buffer | null>([
     [PICTURES.icon, pictures.icon],
+    [PICTURES.androidIcon, pictures.androidIcon],
     [PICTURES.adaptive, pictures.adaptiveForeground],
     [PICTURES.monochrome, pictures.adaptiveMonochrome ?? null],
     [PICTURES.launchLogo, pictures.launchLogo],

@@ -201,13 +201,14 @@ describe('a site with a full manifest', () => {
     const sources = Object.fromEntries(result.report.rows.map((r) => [r.setting, r.source]));
     assert.equal(sources.TITLE, 'manifest short_name');
     assert.equal(sources.SPLASH_COLOR, 'manifest background_color');
-    assert.match(sources.ICON!, /any-1024\.png/);
+    assert.match(sources.ICON!, /maskable\.webp \(maskable, for iOS\)/);
+    assert.match(sources.ANDROID_ICON!, /any-1024\.png/);
     assert.ok(result.log.some((line) => line === `fetching ${origin}/static/mono.png`));
   });
 
   it('leaves every other line of .env as it was, byte for byte', () => {
     const owned =
-      /^(START_URL|SCOPE|TITLE|ORIENTATION|SPLASH_COLOR|ICON|ADAPTIVE_ICON|ADAPTIVE_ICON_MONOCHROME|LAUNCH_LOGO|ANDROID_PACKAGE|IOS_BUNDLE_ID)=/;
+      /^(START_URL|SCOPE|TITLE|ORIENTATION|SPLASH_COLOR|ICON|ANDROID_ICON|ADAPTIVE_ICON|ADAPTIVE_ICON_MONOCHROME|LAUNCH_LOGO|ANDROID_PACKAGE|IOS_BUNDLE_ID)=/;
     const others = (text: string) => text.split('\n').filter((line) => !owned.test(line));
     assert.deepEqual(others(readFileSync(join(root, '.env'), 'utf8')), others(before_['.env']!));
   });
@@ -218,6 +219,14 @@ describe('a site with a full manifest', () => {
     for (let i = 3; i < icon.data.length; i += 4) assert.equal(icon.data[i], 255);
     assert.equal(hex(icon.at(2, 2)), '#008080');
     assert.equal(hex(icon.at(512, 512)), '#FFFFFF');
+  });
+
+  it('keeps the "any" icon’s transparency in Android’s legacy icon, which Android 7 shows unmasked', async () => {
+    const legacy = await pixels(image(root, 'android-icon.png'));
+    assert.deepEqual([legacy.width, legacy.height], [1024, 1024]);
+    assert.equal(legacy.at(2, 2)[3], 0);
+    assert.equal(hex(legacy.at(512, 512)), '#FF8800');
+    assert.equal(result.env.ANDROID_ICON, 'assets/images/android-icon.png');
   });
 
   it('scales the maskable icon so its safe zone lies in the 66 dp circle and it covers the 72 dp the launcher shows', async () => {

@@ -205,6 +205,8 @@ async function sideWithin(icon: Decoded, radius: number, wanted: number): Promis
 
 export type Pictures = {
   icon: Buffer;
+  /** Android's legacy launcher icon (before adaptive icons): the site's art, its transparency kept. */
+  androidIcon: Buffer;
   adaptiveForeground: Buffer;
   adaptiveMonochrome: Buffer | undefined;
   launchLogo: Buffer;
@@ -368,6 +370,7 @@ export async function makePictures(
     );
   }
   const iconPicture = await iosIcon(icon, maskable, colour, warn);
+  const androidIcon = await (await drawn(icon, SIZES.icon)).png().toBuffer();
 
   const adaptiveForeground = maskable
     ? await centred(maskable, SIZES.adaptiveMaskable, SIZES.adaptive)
@@ -410,6 +413,7 @@ export async function makePictures(
 
   return {
     icon: iconPicture,
+    androidIcon,
     adaptiveForeground,
     adaptiveMonochrome,
     launchLogo,
