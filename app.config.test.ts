@@ -6,7 +6,12 @@ import {
   readSettings,
   resolveScope,
   resolveStartUrl,
+  readShortcuts,
 } from './app.config';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { barStyleOn } from './plugins/status-bar.js';
 
 describe('the start address setting', () => {
@@ -95,6 +100,7 @@ describe('the other settings', () => {
       location: false,
       userAgentSuffix: undefined,
       orientation: 'any',
+      shortcuts: [],
     });
   });
 
@@ -376,6 +382,53 @@ describe('the app config', () => {
     const config = appConfig(settings({ START_URL: 'http://localhost:8081/' }));
     expect(config.android?.intentFilters).toBeUndefined();
     expect(config.ios?.associatedDomains).toBeUndefined();
+  });
+});
+
+describe('the launcher shortcuts file', () => {
+  const SCOPE = 'https://news.example.org/app/';
+  function projectWith(list: unknown): string {
+    const root = mkdtempSync(join(tmpdir(), 'shortcuts-'));
+    mkdirSync(join(root, 'assets'));
+    writeFileSync(join(root, 'assets', 'sport.png'), 'png');
+    writeFileSync(
+      join(root, 'shortcuts.json'),
+      typeof list === 'string' ? list : JSON.stringify(list),
+    );
+    return root;
+  }
+
+  it('reads each shortcut, with its icon or none', () => {
+    const list = [
+      { name: 'Sport', url: `${SCOPE}sport/`, icon: 'assets/sport.png' },
+      { name: 'Weather', url: `${SCOPE}weather`, icon: null },
+    ];
+    expect(readShortcuts(projectWith(list), SCOPE)).toEqual(list);
+    expect(readShortcuts(mkdtempSync(join(tmpdir(), 'none-')), SCOPE)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'an address outside the scope',
+      [{ name: 'Shop', url: 'https://news.example.org/shop/', icon: null }],
+      /shortcut 1's address must lie inside/,
+    ],
+    [
+      'an icon that is not there',
+      [{ name: 'Sport', url: `${SCOPE}sport/`, icon: 'assets/gone.png' }],
+      /shortcut 1's icon must be a PNG in the project/,
+    ],
+    ['no name', [{ url: `${SCOPE}sport/`, icon: null }], /shortcut 1 needs a name of one line/],
+    [
+      'five of them',
+      Array(5).fill({ name: 'A', url: SCOPE, icon: null }),
+      /more than the 4 shortcuts Android shows/,
+    ],
+    ['broken JSON', '[{', /not JSON/],
+  ])('refuses %s, naming the file', (_, list, why) => {
+    expect(() => readShortcuts(projectWith(list), SCOPE)).toThrow(
+      new RegExp(`^shortcuts\\.json: ${why.source}`),
+    );
   });
 });
 

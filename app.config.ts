@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { withNativeBuild } from './plugins/native-build.js';
+import { withShortcuts } from './plugins/shortcuts.js';
 import { barStyleOn, withLaunchStatusBar } from './plugins/status-bar.js';
 import withStoreBuild from './plugins/store-build.js';
 
@@ -124,7 +125,51 @@ export type Settings = {
   userAgentSuffix: string | undefined;
   /** The phone's orientation lock: none, or upright or sideways. */
   orientation: Orientation;
+  /** The launcher icon's long-press menu (Android), from shortcuts.json. */
+  shortcuts: Shortcut[];
 };
+
+/** A launcher shortcut: its label, an address inside the scope, and its icon or none (the app's). */
+export type Shortcut = { name: string; url: string; icon: string | null };
+
+/** The file the importer writes the site's shortcuts into, and a publisher may edit or empty. */
+export const SHORTCUTS_FILE = 'shortcuts.json';
+
+/** The shortcuts of shortcuts.json, each checked; none when the file is missing or empty. */
+export function readShortcuts(projectRoot: string, scope: string | undefined): Shortcut[] {
+  const file = join(projectRoot, SHORTCUTS_FILE);
+  if (!existsSync(file)) return [];
+  const refuse = (why: string): never => {
+    throw new SettingError(`${SHORTCUTS_FILE}: ${why}`);
+  };
+  let list: unknown;
+  try {
+    list = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    refuse('not JSON');
+  }
+  if (!Array.isArray(list)) return refuse('not a list of shortcuts');
+  if (list.length > 0 && !scope) refuse('shortcuts need START_URL, whose scope they lie in');
+  if (list.length > 4) refuse('more than the 4 shortcuts Android shows');
+  return list.map((entry: Partial<Shortcut>, i) => {
+    const { name, url, icon = null } = entry ?? {};
+    if (typeof name !== 'string' || !/^\S(.*\S)?$/.test(name)) {
+      refuse(`shortcut ${i + 1} needs a name of one line`);
+    }
+    if (typeof url !== 'string' || addressProblem(url) || !url.startsWith(scope!)) {
+      refuse(`shortcut ${i + 1}'s address must lie inside ${scope}: ${JSON.stringify(url)}`);
+    }
+    if (
+      icon !== null &&
+      (typeof icon !== 'string' || !PICTURE.test(icon) || !existsSync(join(projectRoot, icon)))
+    ) {
+      refuse(
+        `shortcut ${i + 1}'s icon must be a PNG in the project, or null: ${JSON.stringify(icon)}`,
+      );
+    }
+    return { name: name!, url: url!, icon };
+  });
+}
 
 export type Orientation = 'any' | 'portrait' | 'landscape';
 
@@ -242,6 +287,7 @@ export function readSettings(env: Env): Settings {
       /^(any|portrait|landscape)$/,
       'any, portrait or landscape',
     ) ?? 'any') as Orientation,
+    shortcuts: [],
   };
 }
 
@@ -454,7 +500,11 @@ export function appConfig(settings: Settings, config: Partial<ExpoConfig> = {}):
     ],
     extra,
   });
-  const built = withLaunchStatusBar(configured, { splashColor: settings.splashColor });
+  const withMenu = withShortcuts(configured, {
+    shortcuts: settings.shortcuts,
+    androidPackage: settings.androidPackage,
+  });
+  const built = withLaunchStatusBar(withMenu, { splashColor: settings.splashColor });
   return settings.storeBuild ? withStoreBuild(built) : built;
 }
 
@@ -513,5 +563,6 @@ export function checkEnvFiles(projectRoot: string, env: Env): void {
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   checkEnvFiles(projectRoot, process.env);
-  return appConfig(readSettings(process.env), config);
+  const settings = readSettings(process.env);
+  return appConfig({ ...settings, shortcuts: readShortcuts(projectRoot, settings.scope) }, config);
 };

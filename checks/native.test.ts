@@ -3,7 +3,7 @@ import { parseProjectEnv } from '@expo/env';
 import { spawnSync } from 'node:child_process';
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { readSettings, resolveStartUrl } from '../app.config';
@@ -155,6 +155,18 @@ describe('the native projects from one prebuild', () => {
   beforeAll(() => {
     project = copyOfProject();
     withSettings(project, PUBLISHER);
+    // A publisher's launcher shortcuts, one with an icon of its own and one with the app's.
+    writeFileSync(
+      join(project, 'shortcuts.json'),
+      JSON.stringify([
+        {
+          name: 'Sport & more',
+          url: 'https://news.example.org/app/sport/?a=1&b=2',
+          icon: 'assets/images/logonew.png',
+        },
+        { name: 'Weather', url: 'https://news.example.org/app/weather', icon: null },
+      ]),
+    );
     packageJson = readFileSync(join(project, 'package.json'), 'utf8');
     // A store build, as EAS's preview and production profiles and the local release path make.
     const { status, output } = expo(['prebuild', '--no-install'], { STORE_BUILD: '1' }, project);
@@ -253,6 +265,23 @@ describe('the native projects from one prebuild', () => {
 
     it('a store build has no development client scheme', () => {
       expect(manifest()).not.toMatch(/exp\+/);
+    });
+
+    it('has the launcher shortcuts, each opening its address in the main activity', () => {
+      expect(manifest()).toMatch(
+        /<activity android:name="\.MainActivity"[\s\S]*?<meta-data android:name="android\.app\.shortcuts" android:resource="@xml\/shortcuts"\/>[\s\S]*?<\/activity>/,
+      );
+      const xml = read(android, 'app/src/main/res/xml/shortcuts.xml');
+      expect(xml).toContain('android:data="https://news.example.org/app/sport/?a=1&amp;b=2"');
+      expect(xml).toContain('android:targetClass="com.example.siteviewer.MainActivity"');
+      expect(xml).toContain('android:icon="@drawable/shortcut_1"');
+      expect(xml).toContain('android:icon="@mipmap/ic_launcher"');
+      const strings = read(android, 'app/src/main/res/values/strings.xml');
+      expect(strings).toMatch(/<string name="shortcut_1_label"[^>]*>Sport &amp; more<\/string>/);
+      expect(strings).toMatch(/<string name="shortcut_2_label"[^>]*>Weather<\/string>/);
+      expect(existsSync(join(android, 'app/src/main/res/drawable-nodpi/shortcut_1.png'))).toBe(
+        true,
+      );
     });
 
     it('may hand tel:, mailto:, sms: and geo: links to the system', () => {

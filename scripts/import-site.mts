@@ -11,7 +11,8 @@ import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { readSettings } from '../app.config.ts';
+import { readSettings, SHORTCUTS_FILE, type Shortcut } from '../app.config.ts';
+import { MAX_SHORTCUTS, type ManifestShortcut } from './site-import/manifest.mts';
 import { readBack, updateEnv } from './site-import/env-file.mts';
 import {
   confirmOverwrites,
@@ -35,6 +36,7 @@ import {
   SIZES,
   makePictures,
   reader,
+  shortcutIcon,
   type Candidate,
   type Decoded,
 } from './site-import/pictures.mts';
@@ -169,6 +171,44 @@ async function givenIcon(path: string): Promise<Decoded> {
     );
   }
   return own;
+}
+
+/** Where the importer writes shortcut icons: one file a shortcut, by its place in the list. */
+const shortcutIconPath = (n: number) => `assets/images/shortcut-${n}.png`;
+
+/**
+ * The manifest's shortcuts as shortcuts.json lists them, with their icons drawn: a shortcut whose
+ * icons are all unusable is skipped with a word; one with none gets the app's icon.
+ */
+async function shortcutFiles(
+  shortcuts: ManifestShortcut[],
+  source: Source,
+  warn: (line: string) => void,
+): Promise<{ list: Shortcut[]; icons: Buffer[] }> {
+  const list: Shortcut[] = [];
+  const icons: Buffer[] = [];
+  for (const shortcut of shortcuts) {
+    let icon: Buffer | undefined;
+    for (const url of shortcut.icons) {
+      const candidate: Candidate = { url, purposes: ['any'], claimed: '', from: 'manifest' };
+      const decoded = await decode(candidate, reader(source, url), () => undefined);
+      if (decoded) {
+        icon = await shortcutIcon(decoded);
+        break;
+      }
+    }
+    if (shortcut.icons.length > 0 && !icon) {
+      warn(`shortcut "${shortcut.name}": none of its icons can be drawn: skipped`);
+      continue;
+    }
+    if (icon) icons.push(icon);
+    list.push({
+      name: shortcut.name,
+      url: shortcut.url,
+      icon: icon ? shortcutIconPath(icons.length) : null,
+    });
+  }
+  return { list, icons };
 }
 
 /** A saved copy's folder must be there, with the page at the address's path in it. */
@@ -330,6 +370,9 @@ export async function importSite(options: ImportOptions): Promise<ImportReport> 
   // The build must take what was written, exactly as a release build reads it.
   readSettings({ ...readBack(newEnvText), NODE_ENV: known ? 'production' : 'development' });
 
+  const shortcuts = known
+    ? await shortcutFiles(manifest?.shortcuts ?? [], source, warn)
+    : undefined;
   const files: FileChanges = new Map<string, Buffer | null>([
     [PICTURES.icon, pictures.icon],
     [PICTURES.androidIcon, pictures.androidIcon],
@@ -341,6 +384,17 @@ export async function importSite(options: ImportOptions): Promise<ImportReport> 
     [PICTURES.logo[2], pictures.splashLogo.scales[2]],
     [PICTURES.background, pictures.background],
   ]);
+  if (shortcuts) {
+    files.set(SHORTCUTS_FILE, Buffer.from(`${JSON.stringify(shortcuts.list, null, 2)}\n`));
+    for (let n = 1; n <= MAX_SHORTCUTS; n += 1) {
+      files.set(shortcutIconPath(n), shortcuts.icons[n - 1] ?? null);
+    }
+    rows.push({
+      setting: SHORTCUTS_FILE,
+      value: `${shortcuts.list.length} shortcut(s)`,
+      source: 'manifest shortcuts, inside the scope',
+    });
+  }
   await confirmOverwrites(overwrites(root, files, env, placeholders), options.force ?? false);
   files.set('.env', Buffer.from(newEnvText));
   await install(root, files);

@@ -450,6 +450,38 @@ describe('what the site gives decides the pictures', () => {
   });
 });
 
+describe('the manifest’s shortcuts', () => {
+  it('become shortcuts.json: inside the scope, with their icons or the app’s, a word for each skipped', async () => {
+    const origin = await serve({
+      '/app/': html('<link rel="manifest" href="/app/m.json">'),
+      '/app/m.json': json({
+        icons: [{ src: '/any.png', sizes: '1024x1024' }],
+        shortcuts: [
+          { name: 'Sport', url: '/app/sport/', icons: [{ src: '/sport.png', sizes: '96x96' }] },
+          { name: 'Weather', short_name: 'Wx', url: 'weather?from=shortcut' },
+          { name: 'Shop', url: '/shop/' },
+          { name: 'Broken', url: '/app/broken/', icons: [{ src: '/missing.png' }] },
+        ],
+      }),
+      '/any.png': png(await picture(1024, 'disc')),
+      '/sport.png': png(await picture(96, 'square')),
+    });
+    const root = scratchProject();
+    const { report } = await run(root, { address: `${origin}/app/` });
+    const list = JSON.parse(readFileSync(join(root, 'shortcuts.json'), 'utf8'));
+    assert.deepEqual(list, [
+      { name: 'Sport', url: `${origin}/app/sport/`, icon: 'assets/images/shortcut-1.png' },
+      { name: 'Wx', url: `${origin}/app/weather?from=shortcut`, icon: null },
+    ]);
+    const icon = await pixels(join(root, 'assets', 'images', 'shortcut-1.png'));
+    assert.deepEqual([icon.width, icon.height], [192, 192]);
+    assert.ok(report.warnings.some((w) => /shortcut "Shop" leads outside the scope/.test(w)));
+    assert.ok(
+      report.warnings.some((w) => /shortcut "Broken": none of its icons can be drawn/.test(w)),
+    );
+  });
+});
+
 describe('the iOS icon inside Apple’s mask', () => {
   const GREY = '#808080';
   const ART = '#E03C31';

@@ -25,7 +25,14 @@ export type Manifest = {
   backgroundColor: string | undefined;
   themeColor: string | undefined;
   icons: ManifestIcon[];
+  /** The manifest's shortcuts inside the scope, at most four, as the launcher's long-press menu. */
+  shortcuts: ManifestShortcut[];
 };
+
+export type ManifestShortcut = { name: string; url: string; icons: string[] };
+
+/** Android's launchers show four static shortcuts at most. */
+export const MAX_SHORTCUTS = 4;
 
 const toRgb = toGamut('rgb', 'oklch');
 
@@ -176,7 +183,32 @@ export function processManifest(
     });
   }
 
+  const shortcuts: ManifestShortcut[] = [];
+  for (const entry of Array.isArray(manifest.shortcuts) ? manifest.shortcuts : []) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const shortcut = entry as Record<string, unknown>;
+    const name = text(shortcut.short_name) ?? text(shortcut.name);
+    const url = parseUrl(shortcut.url, manifestUrl);
+    if (!name || !url) {
+      warn('manifest shortcut without a name or an address: skipped');
+      continue;
+    }
+    if (!withinScope(url, scope)) {
+      warn(`manifest shortcut "${name}" leads outside the scope (${url.href}): skipped`);
+      continue;
+    }
+    if (shortcuts.length === MAX_SHORTCUTS) {
+      warn(`manifest shortcut "${name}": Android shows ${MAX_SHORTCUTS} at most: skipped`);
+      continue;
+    }
+    const shortcutIcons = (Array.isArray(shortcut.icons) ? shortcut.icons : [])
+      .map((i) => parseUrl((i as { src?: unknown } | null)?.src, manifestUrl)?.href)
+      .filter((u): u is string => u !== undefined);
+    shortcuts.push({ name, url: url.href, icons: shortcutIcons });
+  }
+
   return {
+    shortcuts,
     startUrl: startUrl.href,
     startUrlFrom,
     scope: scope.href,

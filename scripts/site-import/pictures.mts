@@ -346,6 +346,11 @@ async function iosIcon(
   return sharp(art).flatten({ background: edge }).png().toBuffer();
 }
 
+/** A launcher shortcut's icon: 192 px (48 dp at 4x), its transparency kept. */
+export async function shortcutIcon(icon: Decoded): Promise<Buffer> {
+  return (await drawn(icon, 192)).png().toBuffer();
+}
+
 /** One colour (white) with the icon's own alpha: what a themed icon takes. */
 async function oneColour(picture: Buffer): Promise<Buffer> {
   const alpha = await sharp(picture).extractChannel('alpha').toBuffer();
