@@ -38,6 +38,29 @@ function readPng(file: string): Picture {
   };
 }
 
+/** The box of a picture's visible pixels. */
+function visibleBox({ width, height, pixel }: Picture) {
+  let [left, top, right, bottom] = [width, height, -1, -1];
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      if (parseInt(pixel(x, y).slice(7, 9), 16) > 8) {
+        left = Math.min(left, x);
+        right = Math.max(right, x);
+        top = Math.min(top, y);
+        bottom = Math.max(bottom, y);
+      }
+    }
+  }
+  return {
+    width: right - left + 1,
+    height: bottom - top + 1,
+    centreX: (left + right + 1) / 2 - width / 2,
+  };
+}
+
+/** The splash page's logo: its art's box in logical px, drawn at the 1x file's own size. */
+const splashArt = () => visibleBox(readPng(join(IMAGES, 'logonew.png')));
+
 /** The farthest a visible pixel lies from the picture's centre. */
 function visibleRadius({ width, height, pixel }: Picture): number {
   let farthest = 0;
@@ -403,6 +426,22 @@ describe('the native projects from one prebuild', () => {
         expect(radius).toBeGreaterThan(80);
       });
 
+      it.each([
+        ['mdpi', 1],
+        ['xxxhdpi', 4],
+      ])(
+        'the %s launch logo’s art is the splash logo’s, to 2 dp, centred alike',
+        (density, scale) => {
+          const launch = visibleBox(
+            readPng(join(android, `app/src/main/res/drawable-${density}/splashscreen_logo.png`)),
+          );
+          const splash = splashArt();
+          expect(Math.abs(launch.width / scale - splash.width)).toBeLessThanOrEqual(2);
+          expect(Math.abs(launch.height / scale - splash.height)).toBeLessThanOrEqual(2);
+          expect(Math.abs(launch.centreX / scale - splash.centreX)).toBeLessThanOrEqual(1);
+        },
+      );
+
       it('the adaptive icon has its foreground, the splash colour behind it, and a monochrome layer', () => {
         const icon = res('mipmap-anydpi-v26/ic_launcher.xml');
         expect(icon).toContain('<background android:drawable="@color/iconBackground"/>');
@@ -488,6 +527,26 @@ describe('the native projects from one prebuild', () => {
         )
         .join('');
       expect(`#${hex}`.toUpperCase()).toBe(SPLASH_COLOR);
+    });
+
+    it('the storyboard’s logo shows the splash logo’s art, to 2 pt', () => {
+      const storyboard = read(ios, 'SplashScreen.storyboard');
+      // The image view is a square imageWidth wide, aspect-fit: the launch logo drawn that wide.
+      const view = /<imageView [^>]*image="SplashScreenLogo"[\s\S]*?<\/imageView>/.exec(
+        storyboard,
+      )![0];
+      const side = Number(
+        /<constraint firstAttribute="width" constant="(\d+)"/.exec(view)?.[1] ??
+          /width="(\d+)"/.exec(view)?.[1],
+      );
+      expect(side).toBe(200);
+      const asset = readdirSync(join(ios, 'Images.xcassets/SplashScreenLogo.imageset')).find((f) =>
+        f.endsWith('.png'),
+      )!;
+      const logo = readPng(join(ios, 'Images.xcassets/SplashScreenLogo.imageset', asset));
+      const art = visibleBox(logo);
+      const splash = splashArt();
+      expect(Math.abs((art.width * side) / logo.width - splash.width)).toBeLessThanOrEqual(2);
     });
 
     it('the app icon is the app’s own, 1024 px and opaque', () => {

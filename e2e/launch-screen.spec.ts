@@ -29,9 +29,9 @@ test.describe('launch screen', () => {
   });
 
   for (const [width, height, side] of [
-    [1200, 800, 240],
-    [400, 900, 240],
-    [300, 600, 200],
+    [1200, 800, 200],
+    [400, 900, 200],
+    [250, 600, 150],
   ] as const) {
     test(`its logo is the splash logo's size in a ${width} px window: ${side} px`, async ({
       page,

@@ -48,12 +48,12 @@ test.describe('splash', () => {
         height: viewport.height,
       });
       expect(background).toMatchObject({ size: 'cover', position: '50% 50%', repeat: 'no-repeat' });
-      // The logo is 240 px square: smaller than the area, so drawn at its own size, centred.
+      // The logo is 200 px square: smaller than the area, so drawn at its own size, centred.
       expect(logo.box).toEqual({
-        x: (viewport.width - 240) / 2,
-        y: (viewport.height - 240) / 2,
-        width: 240,
-        height: 240,
+        x: (viewport.width - 200) / 2,
+        y: (viewport.height - 200) / 2,
+        width: 200,
+        height: 200,
       });
       expect(logo).toMatchObject({ repeat: 'no-repeat' });
     });
@@ -62,10 +62,10 @@ test.describe('splash', () => {
   test('a window narrower than the logo plus its margins shrinks the logo to fit', async ({
     page,
   }) => {
-    await page.setViewportSize({ width: 300, height: 600 });
+    await page.setViewportSize({ width: 250, height: 600 });
     await page.goto('/');
     const { logo } = await splashPictures(page);
-    expect(logo.box).toEqual({ x: 50, y: 200, width: 200, height: 200 });
+    expect(logo.box).toEqual({ x: 50, y: 225, width: 150, height: 150 });
   });
 
   test('from the first frame to the hand-over, only the launch screen or the splash shows', async ({

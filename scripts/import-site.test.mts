@@ -126,6 +126,30 @@ function visibleRadius(p: Pixels): number {
 }
 
 /** The box of visible pixels. */
+/**
+ * The launch screens draw the 800 px launch logo 200 dp wide, centred; the splash page draws the
+ * 1x logo at its own size in logical px, centred. The art's box must be the same on both, within
+ * 2 dp, and centred alike.
+ */
+async function sameArtFromLaunchToSplash(root: string) {
+  const launch = visibleBox(await pixels(image(root, 'launch-logo.png')));
+  const logo = await pixels(image(root, 'logonew.png'));
+  const splash = visibleBox(logo);
+  const dp = 200 / 800;
+  for (const side of ['width', 'height'] as const) {
+    assert.ok(
+      Math.abs(launch[side] * dp - splash[side]) <= 2,
+      `${side}: ${launch[side] * dp} dp against ${splash[side]}`,
+    );
+  }
+  const launchCentre = (launch.left + launch.width / 2 - 400) * dp;
+  const splashCentre = splash.left + splash.width / 2 - logo.width / 2;
+  assert.ok(
+    Math.abs(launchCentre - splashCentre) <= 1,
+    `off centre: ${launchCentre} against ${splashCentre}`,
+  );
+}
+
 function visibleBox(p: Pixels) {
   let [left, top, right, bottom] = [p.width, p.height, -1, -1];
   for (let y = 0; y < p.height; y += 1) {
@@ -263,8 +287,9 @@ describe('a site with a full manifest', () => {
     assert.ok(radius <= 384 && radius > 360, `radius ${radius}`);
   });
 
-  it('writes the splash logo at 1x, 2x and 3x of 240 logical px', async () => {
-    assert.deepEqual(await logoWidths(root), [240, 480, 720]);
+  it('writes the splash logo at 1x, 2x and 3x of 200 logical px: the launch logo’s art, to the dp', async () => {
+    assert.deepEqual(await logoWidths(root), [200, 400, 600]);
+    await sameArtFromLaunchToSplash(root);
   });
 
   it('draws the splash background in the colour, small: cover scaling makes any size look alike', async () => {
@@ -320,7 +345,8 @@ describe('what the site gives decides the pictures', () => {
     assert.ok(!report.warnings.some((w) => /enlarged/.test(w)));
     const icon = await pixels(image(root, 'icon.png'));
     assert.deepEqual([icon.width, hex(icon.at(512, 512))], [1024, '#3355FF']);
-    assert.deepEqual(await logoWidths(root), [240, 480, 720]);
+    assert.deepEqual(await logoWidths(root), [200, 400, 600]);
+    await sameArtFromLaunchToSplash(root);
   });
 
   it("a cross-origin start_url gives the page's own address", async () => {
@@ -374,7 +400,9 @@ describe('what the site gives decides the pictures', () => {
     assert.ok(launch.width >= 540 && launch.width <= 543, `launch logo ${launch.width} px`);
     // Enlarged at most twice, and said so.
     assert.ok(report.warnings.some((w) => /enlarged 2\.00× from 512 px/.test(w)));
-    assert.deepEqual(await logoWidths(root), [170, 340, 510]);
+    // The splash logo follows the launch logo's cap by the circle: 540 px of 800 is 135 dp.
+    assert.deepEqual(await logoWidths(root), [135, 270, 405]);
+    await sameArtFromLaunchToSplash(root);
   });
 
   const brokenManifests: [string, Answer, RegExp][] = [

@@ -24,8 +24,9 @@ const ROOT = join(import.meta.dirname, '..');
 
 /** Sizes in pixels. The logo's disc is 220/240 of its box. */
 const SIZES = {
-  /** The splash logo's size in logical pixels; it is drawn at 1x, 2x and 3x. */
-  logo: 240,
+  /** The splash logo's size in logical pixels, drawn at 1x, 2x and 3x: its disc is the launch
+   *  logo's, 183 dp, as the launch screens draw it (800 px at 200 dp). */
+  logo: 200,
   // The launch screen's logo is drawn at 200 dp; this is its size at Android's densest, 4x.
   launchLogo: 800,
   icon: 1024,

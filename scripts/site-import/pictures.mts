@@ -34,7 +34,8 @@ export const SIZES = {
   launchLogo: 800,
   /** Android 12 shows a 192 dp circle of the 200 dp launch logo. */
   launchLogoRadius: 384,
-  splashLogoMax: 240,
+  /** The launch screens draw the launch logo this many dp wide (Android's imageWidth, iOS's). */
+  launchLogoDp: 200,
   /** One colour: drawn with "cover", any size looks the same, and a small one costs nothing to
    *  decode (Android decodes a bundled picture at its full size: 3072 × 4096 took 50 MB). */
   plainBackground: { width: 64, height: 64 },
@@ -395,17 +396,15 @@ export async function makePictures(
       )
     : undefined;
 
-  const launchLogo = await centred(
-    icon,
-    await sideWithin(icon, SIZES.launchLogoRadius, SIZES.launchLogo),
-    SIZES.launchLogo,
-  );
-
-  // Sharp at 3x without enlarging a raster icon: its logical size is at most a third of it.
-  const size =
-    icon.kind === 'svg'
-      ? SIZES.splashLogoMax
-      : Math.min(SIZES.splashLogoMax, Math.floor(icon.width / 3));
+  // One logo size from launch to splash: the launch picture is drawn launchLogoDp wide, and the
+  // splash logo, drawn from the same icon at L logical px, shows the same art when L is the
+  // icon's side in the launch picture scaled to dp. Both caps hold for both: Android 12's 192 dp
+  // circle for the launch logo, and sharpness at 3x (no raster enlarged) for the splash logo.
+  const pxPerDp = SIZES.launchLogo / SIZES.launchLogoDp;
+  const launchFits = await sideWithin(icon, SIZES.launchLogoRadius, SIZES.launchLogo);
+  const sharpAt3x = icon.kind === 'svg' ? Infinity : Math.floor(icon.width / 3);
+  const size = Math.floor(Math.min(launchFits / pxPerDp, sharpAt3x));
+  const launchLogo = await centred(icon, size * pxPerDp, SIZES.launchLogo);
   const scales = (await Promise.all(
     [1, 2, 3].map(async (scale) => (await drawn(icon, size * scale)).png().toBuffer()),
   )) as [Buffer, Buffer, Buffer];
