@@ -1,22 +1,8 @@
 import { Linking, Platform } from 'react-native';
 
-/**
- * Whether an address lies in the app's part of the site: the scope's origin, and a path that
- * starts with the scope's. A path with dot segments is taken as outside, since the web view would
- * resolve them to somewhere else.
- */
-export function inScope(address: string, scope: string): boolean {
-  let url: URL;
-  let within: URL;
-  try {
-    url = new URL(address);
-    within = new URL(scope);
-  } catch {
-    return false;
-  }
-  if (/(^|\/)(\.|%2e){1,2}(\/|$)/i.test(url.pathname)) return false;
-  return url.origin === within.origin && url.pathname.startsWith(within.pathname);
-}
+import { inScope } from './scope';
+
+export { inScope };
 
 /** The address a link opens: the link itself inside the scope, the start address otherwise. */
 export function addressForLink(link: string, scope: string, startUrl: string): string {
