@@ -71,7 +71,7 @@ describe(`native browser view (${Platform.OS})`, () => {
   });
 
   it.each([
-    ['off, as the Parts have it', {}, { fullscreen: false, location: false, userAgent: undefined }],
+    ['off, by default', {}, { fullscreen: false, location: false, userAgent: undefined }],
     [
       'on',
       { fullscreenVideo: true, location: true, userAgentSuffix: 'DailyNewsApp/2.4' },
