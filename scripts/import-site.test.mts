@@ -349,6 +349,18 @@ describe('what the site gives decides the pictures', () => {
     await sameArtFromLaunchToSplash(root);
   });
 
+  it('a 512 px disc: the splash logo is held to 170 px for sharpness, and the launch logo with it', async () => {
+    const origin = await serve({
+      '/': html('<link rel="manifest" href="/m.json">'),
+      '/m.json': json({ icons: [{ src: '/disc.png', sizes: '512x512' }] }),
+      '/disc.png': png(await picture(512, 'disc')),
+    });
+    const root = scratchProject();
+    await run(root, { address: `${origin}/` });
+    assert.deepEqual(await logoWidths(root), [170, 340, 510]);
+    await sameArtFromLaunchToSplash(root);
+  });
+
   it("a cross-origin start_url gives the page's own address", async () => {
     const origin = await serve({
       '/home': html('<link rel="manifest" href="/m.json">'),
