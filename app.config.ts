@@ -21,7 +21,7 @@ class SettingError extends Error {
   }
 }
 
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+export const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 // The URL parser would drop a tab or a line break and percent-encode a space without a word.
 const WHITESPACE_OR_CONTROL = /[\s\p{Cc}]/u;

@@ -12,9 +12,10 @@ test.describe('offline', () => {
     context,
     requests,
   }) => {
-    // The site can't be reached. The app's own script still arrives, and the browser is offline
-    // from then on (going offline cuts loopback too, so it comes first).
-    await page.route(`**${START_PAGE}`, (route) => route.abort('internetdisconnected'));
+    // The site never answers, so the frame never loads: the panel comes from the browser's word
+    // alone. The app's own script still arrives, and the browser is offline from then on (going
+    // offline cuts loopback too, so it comes first).
+    await page.route(`**${START_PAGE}`, () => undefined);
     await page.route('**/_expo/static/js/**', async (route) => {
       const response = await route.fetch();
       await context.setOffline(true);

@@ -78,9 +78,9 @@ const withShortcuts = (config, { shortcuts, androidPackage }) => {
       const res = join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res');
       mkdirSync(join(res, 'xml'), { recursive: true });
       writeFileSync(join(res, 'xml', 'shortcuts.xml'), shortcutsXml(shortcuts, androidPackage));
-      mkdirSync(join(res, 'drawable-nodpi'), { recursive: true });
       shortcuts.forEach((shortcut, i) => {
         if (shortcut.icon) {
+          mkdirSync(join(res, 'drawable-nodpi'), { recursive: true });
           copyFileSync(
             join(mod.modRequest.projectRoot, shortcut.icon),
             join(res, 'drawable-nodpi', `shortcut_${i + 1}.png`),
@@ -92,4 +92,4 @@ const withShortcuts = (config, { shortcuts, androidPackage }) => {
   ]);
 };
 
-module.exports = { withShortcuts, shortcutsXml };
+module.exports = { withShortcuts };

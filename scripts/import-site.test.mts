@@ -740,6 +740,16 @@ describe('where the importer draws its lines', () => {
   });
 });
 
+/** A site whose manifest lists one icon at /i.png, claiming `sizes`, of `px` real pixels. */
+async function siteWithOneIcon(px: number, sizes: string, shape: Shape = 'square') {
+  const origin = await serve({
+    '/': html('<link rel="manifest" href="/m.json">'),
+    '/m.json': json({ icons: [{ src: '/i.png', sizes }] }),
+    '/i.png': png(await picture(px, shape)),
+  });
+  return { address: `${origin}/` };
+}
+
 describe('a failed import says why in one line and changes nothing', () => {
   const failures: [
     string,
@@ -748,14 +758,7 @@ describe('a failed import says why in one line and changes nothing', () => {
   ][] = [
     [
       'an icon whose sizes claims 512 but whose pixels are 64',
-      async () => {
-        const origin = await serve({
-          '/': html('<link rel="manifest" href="/m.json">'),
-          '/m.json': json({ icons: [{ src: '/i.png', sizes: '512x512' }] }),
-          '/i.png': png(await picture(64, 'disc')),
-        });
-        return { address: `${origin}/` };
-      },
+      () => siteWithOneIcon(64, '512x512', 'disc'),
       /no usable icon: .*\/i\.png \(64×64 px, claims 512x512\)\. Give one instead: --icon FILE$/,
     ],
     [
@@ -774,26 +777,12 @@ describe('a failed import says why in one line and changes nothing', () => {
     ],
     [
       'an icon of 384 px: under 512, whatever else',
-      async () => {
-        const origin = await serve({
-          '/': html('<link rel="manifest" href="/m.json">'),
-          '/m.json': json({ icons: [{ src: '/i.png', sizes: '384x384' }] }),
-          '/i.png': png(await picture(384, 'square')),
-        });
-        return { address: `${origin}/` };
-      },
+      () => siteWithOneIcon(384, '384x384'),
       /no usable icon: .*\/i\.png \(384×384 px, claims 384x384\)/,
     ],
     [
       'an icon of 511 px: one pixel short',
-      async () => {
-        const origin = await serve({
-          '/': html('<link rel="manifest" href="/m.json">'),
-          '/m.json': json({ icons: [{ src: '/i.png', sizes: '511x511' }] }),
-          '/i.png': png(await picture(511, 'square')),
-        });
-        return { address: `${origin}/` };
-      },
+      () => siteWithOneIcon(511, '511x511'),
       /no usable icon: .*\/i\.png \(511×511 px, claims 511x511\)/,
     ],
     [

@@ -11,11 +11,12 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import { LOOPBACK_HOSTS } from '../app.config.ts';
 import { inScope } from '../src/scope.ts';
 import { projectSettings } from './site-links.mts';
 
 /** Expo's push service; PUSH_SERVICE_URL points elsewhere (a loopback server in tests). */
-export const EXPO_PUSH_SERVICE = 'https://exp.host/--/api/v2/push';
+const EXPO_PUSH_SERVICE = 'https://exp.host/--/api/v2/push';
 export const CHANNEL = 'news';
 const BATCH = 100;
 const RECEIPTS_BATCH = 1000;
@@ -43,14 +44,12 @@ export type PushOptions = {
   log?: (line: string) => void;
 };
 
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
-
 /** The access token goes to Expo's own host, or to loopback in tests, and nowhere else. */
 function headers(service: string, accessToken: string | undefined): Record<string, string> {
   const base = { 'content-type': 'application/json', accept: 'application/json' };
   if (!accessToken) return base;
   const host = new URL(service).hostname;
-  if (host !== 'exp.host' && !LOOPBACK.has(host)) {
+  if (host !== 'exp.host' && !LOOPBACK_HOSTS.has(host)) {
     throw new PushError(
       `EXPO_ACCESS_TOKEN goes only to Expo's push service or loopback, not to ${host}`,
     );

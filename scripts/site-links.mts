@@ -123,9 +123,9 @@ async function fetchOnce(url: URL, timeoutMs: number): Promise<Fetched | string>
 }
 
 /** Where iOS devices get a site's association file: Apple's CDN keeps a copy of it per host. */
-export const APPLE_CDN = 'https://app-site-association.cdn-apple.com';
+const APPLE_CDN = 'https://app-site-association.cdn-apple.com';
 
-export type CheckOptions = {
+type CheckOptions = {
   timeoutMs?: number;
   /** The base of Apple's CDN (a loopback server in tests). */
   appleCdn?: string;

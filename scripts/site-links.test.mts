@@ -74,9 +74,15 @@ describe('the files the site serves', () => {
 after(closeFixtureSites);
 const serve = serveSite;
 
+/** A JSON file, as a site should serve it. */
+const served = (value: unknown): Answer => ({
+  type: 'application/json',
+  body: JSON.stringify(value),
+});
+
 const right = (s: LinkSettings): Record<string, Answer> => ({
-  [ASSET_LINKS]: { type: 'application/json', body: JSON.stringify(assetLinks(s)) },
-  [APPLE_ASSOCIATION]: { type: 'application/json', body: JSON.stringify(appleAssociation(s)) },
+  [ASSET_LINKS]: served(assetLinks(s)),
+  [APPLE_ASSOCIATION]: served(appleAssociation(s)),
 });
 
 /**
@@ -138,10 +144,7 @@ describe('checking what the site serves', () => {
       'the package missing',
       (s) => ({
         ...right(s),
-        [ASSET_LINKS]: {
-          type: 'application/json',
-          body: JSON.stringify(assetLinks({ ...s, androidPackage: 'org.example.other' })),
-        },
+        [ASSET_LINKS]: served(assetLinks({ ...s, androidPackage: 'org.example.other' })),
       }),
       /assetlinks\.json: no statement for the package org\.example\.news$/,
     ],
@@ -149,10 +152,7 @@ describe('checking what the site serves', () => {
       'a fingerprint missing',
       (s) => ({
         ...right(s),
-        [ASSET_LINKS]: {
-          type: 'application/json',
-          body: JSON.stringify(assetLinks({ ...s, androidCertSha256: [UPLOAD] })),
-        },
+        [ASSET_LINKS]: served(assetLinks({ ...s, androidCertSha256: [UPLOAD] })),
       }),
       new RegExp(`assetlinks\\.json: the fingerprint ${PLAY} is missing$`),
     ],
@@ -160,12 +160,9 @@ describe('checking what the site serves', () => {
       'fingerprints in lower case, which Android refuses',
       (s) => ({
         ...right(s),
-        [ASSET_LINKS]: {
-          type: 'application/json',
-          body: JSON.stringify(
-            assetLinks({ ...s, androidCertSha256: [UPLOAD.toLowerCase(), PLAY] }),
-          ),
-        },
+        [ASSET_LINKS]: served(
+          assetLinks({ ...s, androidCertSha256: [UPLOAD.toLowerCase(), PLAY] }),
+        ),
       }),
       new RegExp(
         `assetlinks\\.json: the fingerprint ${UPLOAD} is served in lower case; Android wants it in upper case$`,
@@ -175,12 +172,9 @@ describe('checking what the site serves', () => {
       'a statement without the relation App Links verify by',
       (s) => ({
         ...right(s),
-        [ASSET_LINKS]: {
-          type: 'application/json',
-          body: JSON.stringify([
-            { ...assetLinks(s)[0], relation: ['delegate_permission/common.get_login_creds'] },
-          ]),
-        },
+        [ASSET_LINKS]: served([
+          { ...assetLinks(s)[0], relation: ['delegate_permission/common.get_login_creds'] },
+        ]),
       }),
       /assetlinks\.json: the statement for org\.example\.news lacks the relation delegate_permission\/common\.handle_all_urls$/,
     ],
@@ -188,12 +182,9 @@ describe('checking what the site serves', () => {
       'a statement without the relation for saved passwords',
       (s) => ({
         ...right(s),
-        [ASSET_LINKS]: {
-          type: 'application/json',
-          body: JSON.stringify([
-            { ...assetLinks(s)[0], relation: ['delegate_permission/common.handle_all_urls'] },
-          ]),
-        },
+        [ASSET_LINKS]: served([
+          { ...assetLinks(s)[0], relation: ['delegate_permission/common.handle_all_urls'] },
+        ]),
       }),
       /assetlinks\.json: the statement for org\.example\.news lacks the relation delegate_permission\/common\.get_login_creds, so/,
     ],
@@ -203,7 +194,7 @@ describe('checking what the site serves', () => {
         const { webcredentials: _, ...applinksOnly } = appleAssociation(s);
         return {
           ...right(s),
-          [APPLE_ASSOCIATION]: { type: 'application/json', body: JSON.stringify(applinksOnly) },
+          [APPLE_ASSOCIATION]: served(applinksOnly),
         };
       },
       /apple-app-site-association: no webcredentials section for ABCDE12345\.org\.example\.news, so/,
@@ -212,13 +203,10 @@ describe('checking what the site serves', () => {
       'the app id missing',
       (s) => ({
         ...right(s),
-        [APPLE_ASSOCIATION]: {
-          type: 'application/json',
-          body: JSON.stringify({
-            ...appleAssociation({ ...s, appleTeamId: 'ZZZZZ99999' }),
-            webcredentials: appleAssociation(s).webcredentials,
-          }),
-        },
+        [APPLE_ASSOCIATION]: served({
+          ...appleAssociation({ ...s, appleTeamId: 'ZZZZZ99999' }),
+          webcredentials: appleAssociation(s).webcredentials,
+        }),
       }),
       /apple-app-site-association: the app id ABCDE12345\.org\.example\.news is missing$/,
     ],
@@ -240,10 +228,7 @@ describe('checking what the site serves', () => {
     [
       'Apple’s CDN copy lags the site’s file',
       (s, host) => ({
-        [`/a/v1/${host}`]: {
-          type: 'application/json',
-          body: JSON.stringify(appleAssociation({ ...s, appleTeamId: 'OLDTEAM999' })),
-        },
+        [`/a/v1/${host}`]: served(appleAssociation({ ...s, appleTeamId: 'OLDTEAM999' })),
       }),
       /^Apple's CDN copy http:\/\/127\.0\.0\.1:\d+\/a\/v1\/127\.0\.0\.1:\d+ lags the site's file: it lacks the app id ABCDE12345\.org\.example\.news/,
     ],

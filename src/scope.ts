@@ -17,3 +17,12 @@ export function inScope(address: string, scope: string): boolean {
   if (/(^|\/)(\.|%2e){1,2}(\/|$)/i.test(url.pathname)) return false;
   return url.origin === within.origin && url.pathname.startsWith(within.pathname);
 }
+
+/** An address's host, or undefined for what the URL parser can't read or has none. */
+export function hostOf(address: string | undefined): string | undefined {
+  try {
+    return new URL(address ?? '').host || undefined;
+  } catch {
+    return undefined;
+  }
+}

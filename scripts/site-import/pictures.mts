@@ -244,7 +244,7 @@ export function choose(icons: Decoded[], warn: (line: string) => void): Chosen {
  * Where iOS's mask cuts the corners of a 1024 px icon, along the diagonal: Apple publishes no
  * path, and a superellipse of exponent 5 (the shape's usual stand-in) meets the diagonal 66 px in.
  */
-export const IOS_MASK_CORNER = Math.ceil(512 * (1 - 2 ** (-1 / 5)));
+const IOS_MASK_CORNER = Math.ceil(512 * (1 - 2 ** (-1 / 5)));
 
 /** An icon tile enlarged more than this to push its corners out of iOS's mask gets edge colour. */
 const MAX_CORNER_ENLARGEMENT = 1.12;

@@ -80,7 +80,7 @@ const label = (text: string, width: number) =>
   );
 
 /** The light and the dark backdrop every icon tile is drawn on: a faint edge shows on one. */
-export const BACKDROPS = { light: '#F2F2F2', dark: '#202124' } as const;
+const BACKDROPS = { light: '#F2F2F2', dark: '#202124' } as const;
 
 /** A tile that says what the app lacks, where the icon would be. */
 const missingTile = (text: string) =>
@@ -102,7 +102,7 @@ const missingTile = (text: string) =>
     .toBuffer();
 
 /** The icon tiles of the preview, each as a launcher or the home screen shows it, by name. */
-export async function iconTiles(
+async function iconTiles(
   p: Pictures,
   colour: string,
 ): Promise<{ picture: Buffer; name: string }[]> {

@@ -219,73 +219,33 @@ describe(`native browser view (${Platform.OS})`, () => {
     const OFFLINE = onAndroid
       ? { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }
       : { code: -1009, domain: 'NSURLErrorDomain', description: 'offline' };
+    const YOU_RE_OFFLINE = 'You’re offline';
+    const UNREACHABLE = 'site.example.org can’t be reached';
+    const android = (code: number, description: string) => ({ code, description });
+    const ios = (code: number) => ({ code, domain: 'NSURLErrorDomain' });
     const cases: [string, object, string][] = onAndroid
       ? [
-          ['no connection', OFFLINE, 'You’re offline'],
-          [
-            'a name not resolved',
-            { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
-            'site.example.org can’t be reached',
-          ],
-          [
-            'a timeout',
-            { code: -8, description: 'net::ERR_TIMED_OUT' },
-            'site.example.org can’t be reached',
-          ],
-          [
-            'a refused connection',
-            { code: -6, description: 'net::ERR_CONNECTION_REFUSED' },
-            'site.example.org can’t be reached',
-          ],
-          [
-            'a reset connection',
-            { code: -7, description: 'net::ERR_CONNECTION_RESET' },
-            'site.example.org can’t be reached',
-          ],
-          [
-            'a TLS handshake',
-            { code: -11, description: 'net::ERR_SSL_PROTOCOL_ERROR' },
-            'site.example.org can’t be reached',
-          ],
+          ['no connection', OFFLINE, YOU_RE_OFFLINE],
+          ['a name not resolved', android(-2, 'net::ERR_NAME_NOT_RESOLVED'), UNREACHABLE],
+          ['a timeout', android(-8, 'net::ERR_TIMED_OUT'), UNREACHABLE],
+          ['a refused connection', android(-6, 'net::ERR_CONNECTION_REFUSED'), UNREACHABLE],
+          ['a reset connection', android(-7, 'net::ERR_CONNECTION_RESET'), UNREACHABLE],
+          ['a TLS handshake', android(-11, 'net::ERR_SSL_PROTOCOL_ERROR'), UNREACHABLE],
           [
             'an untrusted certificate',
-            { code: 3, description: 'SSL error: The certificate authority is not trusted' },
-            'site.example.org can’t be reached',
+            android(3, 'SSL error: The certificate authority is not trusted'),
+            UNREACHABLE,
           ],
         ]
       : [
-          ['no connection', OFFLINE, 'You’re offline'],
-          ['data not allowed', { code: -1020, domain: 'NSURLErrorDomain' }, 'You’re offline'],
-          [
-            'a host not found',
-            { code: -1003, domain: 'NSURLErrorDomain' },
-            'site.example.org can’t be reached',
-          ],
-          [
-            'a timeout',
-            { code: -1001, domain: 'NSURLErrorDomain' },
-            'site.example.org can’t be reached',
-          ],
-          [
-            'a refused connection',
-            { code: -1004, domain: 'NSURLErrorDomain' },
-            'site.example.org can’t be reached',
-          ],
-          [
-            'a lost connection',
-            { code: -1005, domain: 'NSURLErrorDomain' },
-            'site.example.org can’t be reached',
-          ],
-          [
-            'a TLS failure',
-            { code: -1200, domain: 'NSURLErrorDomain' },
-            'site.example.org can’t be reached',
-          ],
-          [
-            'an untrusted certificate',
-            { code: -1202, domain: 'NSURLErrorDomain' },
-            'site.example.org can’t be reached',
-          ],
+          ['no connection', OFFLINE, YOU_RE_OFFLINE],
+          ['data not allowed', ios(-1020), YOU_RE_OFFLINE],
+          ['a host not found', ios(-1003), UNREACHABLE],
+          ['a timeout', ios(-1001), UNREACHABLE],
+          ['a refused connection', ios(-1004), UNREACHABLE],
+          ['a lost connection', ios(-1005), UNREACHABLE],
+          ['a TLS failure', ios(-1200), UNREACHABLE],
+          ['an untrusted certificate', ios(-1202), UNREACHABLE],
         ];
     it.each(cases)('%s: the panel, with the site’s name and Retry', async (_, error, line) => {
       await renderOfflineAware();

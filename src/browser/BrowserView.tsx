@@ -27,6 +27,7 @@ import {
   type WebViewCommands,
 } from './controller';
 import { HOLD_LOCATION_SCRIPT, RELEASE_LOCATION_SCRIPT } from './hold-location';
+import { hostOf } from '../scope';
 import { OfflinePanel } from './OfflinePanel';
 import { useOfflineRecovery } from './offline';
 import { RendererDeaths } from './renderer-deaths';
@@ -78,12 +79,7 @@ const showErrorPage =
 const downloadInSafari =
   Platform.OS === 'ios'
     ? ({ nativeEvent: { downloadUrl } }: FileDownloadEvent) => {
-        let host = downloadUrl;
-        try {
-          host = new URL(downloadUrl).host || downloadUrl;
-        } catch {
-          // Not an address the URL parser knows: name it as it is.
-        }
+        const host = hostOf(downloadUrl) ?? downloadUrl;
         Alert.alert(`Download a file from ${host}?`, 'It opens in Safari, which downloads it.', [
           { text: 'Cancel', style: 'cancel' },
           { text: 'Open in Safari', onPress: () => void Linking.openURL(downloadUrl) },

@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../material';
+import { hostOf } from '../scope';
 import type { NetworkFailure } from './offline';
 
 export type OfflinePanelProps = {
@@ -11,17 +12,10 @@ export type OfflinePanelProps = {
   onRetry: () => void;
 };
 
-function hostOf(address: string | undefined): string {
-  try {
-    return new URL(address ?? '').host || 'The site';
-  } catch {
-    return 'The site';
-  }
-}
-
 /** The app's own page for a site it can't reach: the site's name, one plain line, and Retry. */
 export function OfflinePanel({ failure, address, onRetry }: OfflinePanelProps) {
-  const line = failure === 'offline' ? 'You’re offline' : `${hostOf(address)} can’t be reached`;
+  const line =
+    failure === 'offline' ? 'You’re offline' : `${hostOf(address) ?? 'The site'} can’t be reached`;
   return (
     <View style={styles.panel}>
       <Text style={styles.title} accessibilityRole="header">

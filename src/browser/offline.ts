@@ -40,10 +40,10 @@ const IOS_FAILURES = new Map<number, NetworkFailure>([
   [-1206, 'unreachable'], // ClientCertificateRequired
 ]);
 
-export type LoadError = { code: number; description?: string; domain?: string; url?: string };
+type LoadError = { code: number; description?: string; domain?: string; url?: string };
 
 /** The network failure a main-frame load error stands for, if it stands for one. */
-export function networkFailure(
+function networkFailure(
   { code, description = '', domain }: LoadError,
   platform = Platform.OS,
 ): NetworkFailure | undefined {
@@ -60,10 +60,10 @@ export function networkFailure(
 }
 
 /** The tries while the panel shows: after 2 s, then twice as long each time, up to a minute. */
-export const FIRST_TRY_MS = 2000;
-export const LONGEST_WAIT_MS = 60_000;
+const FIRST_TRY_MS = 2000;
+const LONGEST_WAIT_MS = 60_000;
 
-export type OfflineRecovery = {
+type OfflineRecovery = {
   /** What the panel says, and of which address, while it shows. */
   failure: { why: NetworkFailure; address?: string } | undefined;
   /** Android's cache mode for the view; undefined until a failure first changes it. */

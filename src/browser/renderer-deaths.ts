@@ -1,6 +1,6 @@
 /** Crashes in a row at one address, with no load lasting this long between them, give it up. */
-export const CRASHES_TO_GIVE_UP = 3;
-export const SURVIVED_MS = 30_000;
+const CRASHES_TO_GIVE_UP = 3;
+const SURVIVED_MS = 30_000;
 
 /**
  * The renderer crashes of one browser view, kept to decide when a page is given up: after three
