@@ -638,11 +638,7 @@ describe('where the importer draws its lines', () => {
     [[800, 600], [800, 600], false],
   ] as const) {
     it(`a given ${given[0]} × ${given[1]} splash picture is written at ${expected[0]} × ${expected[1]}`, async () => {
-      const origin = await serve({
-        '/': html('<link rel="manifest" href="/m.json">'),
-        '/m.json': json({ icons: [{ src: '/any.png', sizes: '1024x1024' }] }),
-        '/any.png': png(await picture(1024, 'disc')),
-      });
+      const origin = await siteWithManifest();
       const root = scratchProject();
       const splash = join(root, 'splash-in.jpg');
       const [width, height] = given;
@@ -663,11 +659,7 @@ describe('where the importer draws its lines', () => {
   }
 
   it('a given 512 px icon wins over the site’s 1024 px one', async () => {
-    const origin = await serve({
-      '/': html('<link rel="manifest" href="/m.json">'),
-      '/m.json': json({ icons: [{ src: '/any.png', sizes: '1024x1024' }] }),
-      '/any.png': png(await picture(1024, 'disc')),
-    });
+    const origin = await siteWithManifest();
     const root = scratchProject();
     const given = join(root, 'mine.png');
     writeFileSync(given, await picture(512, 'square'));
@@ -676,28 +668,18 @@ describe('where the importer draws its lines', () => {
   });
 
   it('with both colours, background_color wins over theme_color', async () => {
-    const origin = await serve({
-      '/': html('<link rel="manifest" href="/m.json">'),
-      '/m.json': json({
-        background_color: '#112233',
-        theme_color: '#445566',
-        icons: [{ src: '/any.png', sizes: '1024x1024' }],
-      }),
-      '/any.png': png(await picture(1024, 'disc')),
+    const origin = await siteWithManifest({
+      background_color: '#112233',
+      theme_color: '#445566',
     });
     const { env } = await run(scratchProject(), { address: `${origin}/` });
     assert.equal(env.SPLASH_COLOR, '#112233');
   });
 
   it('a manifest scope of / holds, though the start address lies deeper', async () => {
-    const origin = await serve({
-      '/': html('<link rel="manifest" href="/m.json">'),
-      '/m.json': json({
-        scope: '/',
-        start_url: '/today/',
-        icons: [{ src: '/any.png', sizes: '1024x1024' }],
-      }),
-      '/any.png': png(await picture(1024, 'disc')),
+    const origin = await siteWithManifest({
+      scope: '/',
+      start_url: '/today/',
     });
     const { env } = await run(scratchProject(), { address: `${origin}/` });
     assert.equal(env.START_URL, `${origin}/today/`);
@@ -711,24 +693,15 @@ describe('where the importer draws its lines', () => {
     [undefined, 'any'],
   ] as const) {
     it(`a manifest orientation of ${given ?? 'none'}: ORIENTATION=${written}`, async () => {
-      const origin = await serve({
-        '/': html('<link rel="manifest" href="/m.json">'),
-        '/m.json': json({ orientation: given, icons: [{ src: '/any.png', sizes: '1024x1024' }] }),
-        '/any.png': png(await picture(1024, 'disc')),
-      });
+      const origin = await siteWithManifest({ orientation: given });
       const { env } = await run(scratchProject(), { address: `${origin}/` });
       assert.equal(env.ORIENTATION, written);
     });
   }
 
   it('a 20-character short_name is kept, with a word that launchers cut it', async () => {
-    const origin = await serve({
-      '/': html('<link rel="manifest" href="/m.json">'),
-      '/m.json': json({
-        short_name: 'The Daily Newsletter',
-        icons: [{ src: '/any.png', sizes: '1024x1024' }],
-      }),
-      '/any.png': png(await picture(1024, 'disc')),
+    const origin = await siteWithManifest({
+      short_name: 'The Daily Newsletter',
     });
     const { env, report } = await run(scratchProject(), { address: `${origin}/` });
     assert.equal(env.TITLE, 'The Daily Newsletter');
@@ -739,6 +712,15 @@ describe('where the importer draws its lines', () => {
     );
   });
 });
+
+/** A site whose manifest has `members` and a 1024 px "any" icon, a disc; its origin. */
+async function siteWithManifest(members: object = {}) {
+  return serve({
+    '/': html('<link rel="manifest" href="/m.json">'),
+    '/m.json': json({ ...members, icons: [{ src: '/any.png', sizes: '1024x1024' }] }),
+    '/any.png': png(await picture(1024, 'disc')),
+  });
+}
 
 /** A site whose manifest lists one icon at /i.png, claiming `sizes`, of `px` real pixels. */
 async function siteWithOneIcon(px: number, sizes: string, shape: Shape = 'square') {
