@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { withNativeBuild } from './plugins/native-build.js';
+import { BLOCKED_PUSH_PERMISSIONS, notificationsPlugin, withPush } from './plugins/push.js';
 import { withShortcuts } from './plugins/shortcuts.js';
 import { barStyleOn, withLaunchStatusBar } from './plugins/status-bar.js';
 import withStoreBuild from './plugins/store-build.js';
@@ -127,6 +128,23 @@ export type Settings = {
   orientation: Orientation;
   /** The launcher icon's long-press menu (Android), from shortcuts.json. */
   shortcuts: Shortcut[];
+  /** Notifications from the publisher; none of it is in the app without them. */
+  push: PushSettings | undefined;
+};
+
+/** Which token the app sends the publisher: Expo's push token, or the FCM or APNs token itself. */
+export type PushToken = 'expo' | 'device';
+
+export type PushSettings = {
+  token: PushToken;
+  /** The publisher's endpoint that each install's token is posted to, on the site's host. */
+  registerUrl: string;
+  /** The one channel's name in Android's settings; its id is always `news`. */
+  channelName: string;
+  /** The Firebase project's file, which an Android build needs; EAS may give it instead. */
+  googleServicesFile: string | undefined;
+  /** Android's small icon: white on transparency. */
+  icon: string;
 };
 
 /** A launcher shortcut: its label, an address inside the scope, and its icon or none (the app's). */
@@ -238,9 +256,63 @@ function optional(env: Env, name: string, pattern: RegExp, what: string): string
   return required(env, name, pattern, what);
 }
 
+/** The small icon's file the importer and `npm run images` write. */
+export const NOTIFICATION_ICON = 'assets/images/notification-icon.png';
+
+/**
+ * PUSH and the settings that go with it, each checked whether PUSH is on or not. With PUSH=on the
+ * app posts tokens to PUSH_REGISTER_URL, which must be on the site's own host, and asks Expo's
+ * service or the system for a token with the EAS project's id.
+ */
+function readPush(
+  env: Env,
+  startUrl: string | undefined,
+  easProjectId: string | undefined,
+): PushSettings | undefined {
+  const on = optional(env, 'PUSH', /^(off|on)$/, 'off or on') === 'on';
+  const token = (optional(env, 'PUSH_TOKEN', /^(expo|device)$/, 'expo or device') ??
+    'expo') as PushToken;
+  const channelName =
+    optional(env, 'PUSH_CHANNEL_NAME', /^\S(.*\S)?$/, 'a name of one line') ?? 'News';
+  const googleServicesFile = optional(
+    env,
+    'GOOGLE_SERVICES_FILE',
+    /^[^\s]+\.json$/,
+    "the path of the Firebase project's google-services.json",
+  );
+  const icon =
+    optional(env, 'NOTIFICATION_ICON', PICTURE, 'the path of a PNG picture') ?? NOTIFICATION_ICON;
+  const given = env.PUSH_REGISTER_URL ?? '';
+  if (!on) return undefined;
+  const refuse = (why: string): never => {
+    throw new SettingError(`PUSH=on ${why}`);
+  };
+  if (!startUrl) refuse("needs START_URL: the tokens go to an address on the site's host");
+  if (given === '')
+    refuse("needs PUSH_REGISTER_URL, the address each install's token is posted to");
+  const problem = addressProblem(given);
+  if (problem !== undefined) {
+    refuse(
+      `needs PUSH_REGISTER_URL to be an absolute https: address; ${problem}: ${JSON.stringify(given)}`,
+    );
+  }
+  const host = new URL(startUrl!).host;
+  if (new URL(given).host !== host) {
+    refuse(`needs PUSH_REGISTER_URL on the site's host, ${host}: ${JSON.stringify(given)}`);
+  }
+  if (!easProjectId) refuse('needs EAS_PROJECT_ID: a push token belongs to the EAS project');
+  return { token, registerUrl: new URL(given).href, channelName, googleServicesFile, icon };
+}
+
 export function readSettings(env: Env): Settings {
   const picture = (name: string) => required(env, name, PICTURE, 'the path of a PNG picture');
   const startUrl = resolveStartUrl(env.START_URL, env.NODE_ENV === 'production');
+  const easProjectId = optional(
+    env,
+    'EAS_PROJECT_ID',
+    /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
+    'the project id eas init prints',
+  );
   return {
     startUrl,
     title: required(env, 'TITLE', /^\S(.*\S)?$/, 'a title of one line'),
@@ -261,12 +333,7 @@ export function readSettings(env: Env): Settings {
     scope: resolveScope(env.SCOPE, startUrl),
     appleTeamId: optional(env, 'APPLE_TEAM_ID', /^[A-Z0-9]{10}$/, 'ten capital letters or digits'),
     androidCertSha256: readFingerprints(env.ANDROID_CERT_SHA256),
-    easProjectId: optional(
-      env,
-      'EAS_PROJECT_ID',
-      /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
-      'the project id eas init prints',
-    ),
+    easProjectId,
     storeBuild: optional(env, 'STORE_BUILD', /^[01]$/, '1 for a store build, or 0') === '1',
     systemBack: (optional(env, 'SYSTEM_BACK', /^(app|page)$/, 'app or page') ??
       'app') as SystemBack,
@@ -288,6 +355,7 @@ export function readSettings(env: Env): Settings {
       'any, portrait or landscape',
     ) ?? 'any') as Orientation,
     shortcuts: [],
+    push: readPush(env, startUrl, easProjectId),
   };
 }
 
@@ -305,6 +373,8 @@ export type AppExtra = {
   fullscreenVideo: boolean;
   location: boolean;
   userAgentSuffix?: string;
+  /** Notifications from the publisher: left out without them. */
+  push?: { token: PushToken; registerUrl: string; channelName: string };
 };
 
 /**
@@ -374,7 +444,11 @@ function siteLinks(settings: Settings, slug: string) {
   };
 }
 
-export function appConfig(settings: Settings, config: Partial<ExpoConfig> = {}): ExpoConfig {
+export function appConfig(
+  settings: Settings,
+  config: Partial<ExpoConfig> = {},
+  projectRoot = __dirname,
+): ExpoConfig {
   // Left out rather than null, which the config's serializer would turn into an object. What
   // others put in extra stays, EAS's project id (extra.eas) among it.
   const given = (config.extra ?? {}) as Record<string, unknown> & { eas?: object };
@@ -389,6 +463,15 @@ export function appConfig(settings: Settings, config: Partial<ExpoConfig> = {}):
     fullscreenVideo: settings.fullscreenVideo,
     location: settings.location,
     ...(settings.userAgentSuffix ? { userAgentSuffix: settings.userAgentSuffix } : {}),
+    ...(settings.push
+      ? {
+          push: {
+            token: settings.push.token,
+            registerUrl: settings.push.registerUrl,
+            channelName: settings.push.channelName,
+          },
+        }
+      : {}),
     ...(settings.easProjectId || given.eas
       ? {
           eas: {
@@ -437,7 +520,13 @@ export function appConfig(settings: Settings, config: Partial<ExpoConfig> = {}):
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.VIBRATE',
+        ...(settings.push ? BLOCKED_PUSH_PERMISSIONS : []),
       ],
+      // Left out when missing, so that the push plugin's check names the setting.
+      ...(settings.push?.googleServicesFile &&
+      existsSync(join(projectRoot, settings.push.googleServicesFile))
+        ? { googleServicesFile: settings.push.googleServicesFile }
+        : {}),
     },
     ios: {
       bundleIdentifier: settings.iosBundleId,
@@ -480,6 +569,13 @@ export function appConfig(settings: Settings, config: Partial<ExpoConfig> = {}):
           },
         },
       ],
+      notificationsPlugin(
+        settings.push && {
+          icon: settings.push.icon,
+          color: settings.splashColor,
+          production: settings.storeBuild,
+        },
+      ),
       [
         'expo-build-properties',
         {
@@ -504,7 +600,11 @@ export function appConfig(settings: Settings, config: Partial<ExpoConfig> = {}):
     shortcuts: settings.shortcuts,
     androidPackage: settings.androidPackage,
   });
-  const built = withLaunchStatusBar(withMenu, { splashColor: settings.splashColor });
+  const withNotifications = withPush(withMenu, {
+    push: settings.push,
+    androidPackage: settings.androidPackage,
+  });
+  const built = withLaunchStatusBar(withNotifications, { splashColor: settings.splashColor });
   return settings.storeBuild ? withStoreBuild(built) : built;
 }
 
@@ -564,5 +664,14 @@ export function checkEnvFiles(projectRoot: string, env: Env): void {
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   checkEnvFiles(projectRoot, process.env);
   const settings = readSettings(process.env);
-  return appConfig({ ...settings, shortcuts: readShortcuts(projectRoot, settings.scope) }, config);
+  if (settings.push && !existsSync(join(projectRoot, settings.push.icon))) {
+    throw new SettingError(
+      `NOTIFICATION_ICON: no such picture ${settings.push.icon} (npm run import-site or npm run images writes it)`,
+    );
+  }
+  return appConfig(
+    { ...settings, shortcuts: readShortcuts(projectRoot, settings.scope) },
+    config,
+    projectRoot,
+  );
 };

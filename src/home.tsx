@@ -8,6 +8,7 @@ import { BrowserView, type Visit } from './browser/BrowserView';
 import type { BrowserController } from './browser/controller';
 import {
   addressForLink,
+  deliverLink,
   inScope,
   linksKnownAtOnce,
   listenForLinks,
@@ -15,6 +16,7 @@ import {
   takeLink,
 } from './links';
 import { ICON_BUTTON_TARGET, IconButton, SnackbarHost, useSnackbar } from './material';
+import { pushFeature } from './push';
 
 /** The demo site's start page, a path on the development server that serves the app. */
 const DEMO_SITE_PATH = '/demo/index.html';
@@ -110,6 +112,16 @@ export function Home({ handedOver = true }: HomeProps) {
     const start = startAddress();
     return { start, scope: scopeOf(start) };
   });
+  // A notification's page opens as a link into the app does; the tap that started the app is
+  // read now, before the first address is chosen.
+  const [push] = useState(() => {
+    const feature = pushFeature();
+    feature?.hearTaps(site.scope, deliverLink);
+    return feature;
+  });
+  useEffect(() => {
+    if (handedOver) push?.afterHandOver();
+  }, [handedOver, push]);
   // The first address waits for the link that opened the app, if any, to be read: it then opens
   // in place of the start page, which is never loaded only to be left.
   const [opening, setOpening] = useState(linksKnownAtOnce ? site.start : undefined);

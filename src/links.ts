@@ -22,6 +22,11 @@ function receive(link: string | null | undefined) {
   else pending = link;
 }
 
+/** A link from elsewhere in the app (a notification's tap), taken as any link into the app. */
+export function deliverLink(link: string): void {
+  receive(link);
+}
+
 /** Whether the link that started the app is known without waiting: the web has no such links. */
 export const linksKnownAtOnce = Platform.OS === 'web';
 
