@@ -101,6 +101,7 @@ describe('the other settings', () => {
       userAgentSuffix: undefined,
       orientation: 'any',
       shortcuts: [],
+      push: undefined,
     });
   });
 
@@ -382,6 +383,125 @@ describe('the app config', () => {
     const config = appConfig(settings({ START_URL: 'http://localhost:8081/' }));
     expect(config.android?.intentFilters).toBeUndefined();
     expect(config.ios?.associatedDomains).toBeUndefined();
+  });
+});
+
+describe('notifications', () => {
+  const PROJECT = '0b1c2d3e-4f50-4a6b-8c7d-9e0f1a2b3c4d';
+  const env = (more: Record<string, string> = {}) => ({
+    START_URL: 'https://news.example.org/app/',
+    TITLE: 'Daily News',
+    ANDROID_PACKAGE: 'org.example.news',
+    IOS_BUNDLE_ID: 'org.example.news',
+    APP_VERSION: '1.0.0',
+    BUILD_NUMBER: '1',
+    SPLASH_COLOR: '#0A1B2C',
+    LAUNCH_LOGO: 'a.png',
+    ICON: 'a.png',
+    ADAPTIVE_ICON: 'a.png',
+    EAS_PROJECT_ID: PROJECT,
+    ...more,
+  });
+  const on = {
+    PUSH: 'on',
+    PUSH_REGISTER_URL: 'https://news.example.org/api/push-tokens',
+    NOTIFICATION_ICON: 'assets/news/notification.png',
+  };
+
+  it.each<Record<string, string>>([
+    {},
+    { PUSH: 'off' },
+    { PUSH: '', PUSH_REGISTER_URL: 'https://elsewhere.example/' },
+  ])('are off with %j: none of it in the app, nothing in its settings', (more) => {
+    const settings = readSettings(env(more));
+    expect(settings.push).toBeUndefined();
+    const config = appConfig(settings);
+    expect(config.extra?.push).toBeUndefined();
+    expect(config.plugins).toContainEqual([
+      'expo-notifications',
+      { enableRemoteNotifications: false },
+    ]);
+    expect(config.android?.blockedPermissions).not.toContain(
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+    );
+  });
+
+  it('with PUSH=on, hands the app its endpoint, channel name and token kind', () => {
+    const config = appConfig(readSettings(env({ ...on, PUSH_CHANNEL_NAME: 'Breaking news' })));
+    expect(config.extra?.push).toEqual({
+      token: 'expo',
+      registerUrl: 'https://news.example.org/api/push-tokens',
+      channelName: 'Breaking news',
+    });
+    expect(config.extra?.eas).toEqual({ projectId: PROJECT });
+  });
+
+  it.each([
+    ['expo', 'expo'],
+    ['device', 'device'],
+    ['', 'expo'],
+  ])('PUSH_TOKEN=%j posts the %s token', (value, token) => {
+    expect(readSettings(env({ ...on, PUSH_TOKEN: value })).push?.token).toBe(token);
+  });
+
+  it.each([
+    [false, 'development'],
+    [true, 'production'],
+  ])(
+    'a store build %s: the plugin gets the news channel, the splash colour and %s APNs',
+    (store, mode) => {
+      const config = appConfig(
+        readSettings(env({ ...on, STORE_BUILD: store ? '1' : '0', PUSH_CHANNEL_NAME: 'News' })),
+      );
+      expect(config.plugins).toContainEqual([
+        'expo-notifications',
+        {
+          icon: 'assets/news/notification.png',
+          color: '#0A1B2C',
+          defaultChannel: 'news',
+          mode,
+          enableBackgroundRemoteNotifications: false,
+        },
+      ]);
+      expect(config.android?.blockedPermissions).toEqual(
+        expect.arrayContaining([
+          'android.permission.RECEIVE_BOOT_COMPLETED',
+          'com.sec.android.provider.badge.permission.READ',
+          'me.everything.badger.permission.BADGE_COUNT_WRITE',
+        ]),
+      );
+    },
+  );
+
+  it.each([
+    [{ PUSH: 'yes' }, /^PUSH must be off or on: "yes"$/],
+    [{ ...on, PUSH_TOKEN: 'fcm' }, /^PUSH_TOKEN must be expo or device: "fcm"$/],
+    [{ PUSH_TOKEN: 'apns' }, /^PUSH_TOKEN must be expo or device/],
+    [{ ...on, PUSH_CHANNEL_NAME: ' News' }, /^PUSH_CHANNEL_NAME must be a name of one line/],
+    [{ ...on, GOOGLE_SERVICES_FILE: 'google services.json' }, /^GOOGLE_SERVICES_FILE must be/],
+    [{ ...on, NOTIFICATION_ICON: 'icon.jpg' }, /^NOTIFICATION_ICON must be the path of a PNG/],
+    [{ ...on, PUSH_REGISTER_URL: '' }, /^PUSH=on needs PUSH_REGISTER_URL, the address/],
+    [
+      { ...on, PUSH_REGISTER_URL: '/api/push' },
+      /^PUSH=on needs PUSH_REGISTER_URL .*not an absolute/,
+    ],
+    [
+      { ...on, PUSH_REGISTER_URL: 'http://news.example.org/api/push' },
+      /^PUSH=on needs PUSH_REGISTER_URL .*http: on a host that is not loopback/,
+    ],
+    [
+      { ...on, PUSH_REGISTER_URL: 'https://push.example.net/news' },
+      /^PUSH=on needs PUSH_REGISTER_URL on the site's host, news\.example\.org: /,
+    ],
+    [
+      { ...on, PUSH_REGISTER_URL: 'https://news.example.org:8443/api/push' },
+      /^PUSH=on needs PUSH_REGISTER_URL on the site's host/,
+    ],
+    [{ ...on, EAS_PROJECT_ID: '' }, /^PUSH=on needs EAS_PROJECT_ID/],
+    [{ ...on, NOTIFICATION_ICON: '' }, /^PUSH=on needs NOTIFICATION_ICON, Android's small icon/],
+    [{ ...on, START_URL: '' }, /^PUSH=on needs START_URL/],
+  ])('refuses %j by name', (more, message) => {
+    expect(() => readSettings(env(more))).toThrow(message);
   });
 });
 

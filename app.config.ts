@@ -256,9 +256,6 @@ function optional(env: Env, name: string, pattern: RegExp, what: string): string
   return required(env, name, pattern, what);
 }
 
-/** The small icon's file the importer and `npm run images` write. */
-export const NOTIFICATION_ICON = 'assets/images/notification-icon.png';
-
 /**
  * PUSH and the settings that go with it, each checked whether PUSH is on or not. With PUSH=on the
  * app posts tokens to PUSH_REGISTER_URL, which must be on the site's own host, and asks Expo's
@@ -280,8 +277,7 @@ function readPush(
     /^[^\s]+\.json$/,
     "the path of the Firebase project's google-services.json",
   );
-  const icon =
-    optional(env, 'NOTIFICATION_ICON', PICTURE, 'the path of a PNG picture') ?? NOTIFICATION_ICON;
+  const icon = optional(env, 'NOTIFICATION_ICON', PICTURE, 'the path of a PNG picture');
   const given = env.PUSH_REGISTER_URL ?? '';
   if (!on) return undefined;
   const refuse = (why: string): never => {
@@ -301,7 +297,12 @@ function readPush(
     refuse(`needs PUSH_REGISTER_URL on the site's host, ${host}: ${JSON.stringify(given)}`);
   }
   if (!easProjectId) refuse('needs EAS_PROJECT_ID: a push token belongs to the EAS project');
-  return { token, registerUrl: new URL(given).href, channelName, googleServicesFile, icon };
+  if (!icon) {
+    refuse(
+      "needs NOTIFICATION_ICON, Android's small icon: a shape on transparency (npm run import-site -- --notification-icon FILE makes one)",
+    );
+  }
+  return { token, registerUrl: new URL(given).href, channelName, googleServicesFile, icon: icon! };
 }
 
 export function readSettings(env: Env): Settings {
@@ -666,7 +667,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const settings = readSettings(process.env);
   if (settings.push && !existsSync(join(projectRoot, settings.push.icon))) {
     throw new SettingError(
-      `NOTIFICATION_ICON: no such picture ${settings.push.icon} (npm run import-site or npm run images writes it)`,
+      `NOTIFICATION_ICON: no such picture ${settings.push.icon} (npm run import-site writes it)`,
     );
   }
   return appConfig(

@@ -5,6 +5,7 @@
 //   npm run import-site -- --from saved-site/ https://news.example.org/   (a saved copy)
 //
 // Options: --icon FILE (the launcher icon's picture), --splash FILE (the splash background),
+// --notification-icon FILE (a shape on transparency for Android's small notification icon),
 // --force (replace your own pictures and settings without asking).
 import { readFile, stat, writeFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
@@ -35,6 +36,7 @@ import {
   decode,
   SIZES,
   makePictures,
+  notificationIcon,
   reader,
   shortcutIcon,
   type Candidate,
@@ -60,6 +62,7 @@ export type ImportOptions = {
   from?: string;
   icon?: string;
   splash?: string;
+  notificationIcon?: string;
   force?: boolean;
   /** The project to write into. */
   root?: string;
@@ -85,6 +88,7 @@ const PICTURES = {
     'assets/images/logonew@3x.png',
   ],
   background: 'assets/images/splashov.jpg',
+  notificationIcon: 'assets/images/notification-icon.png',
 } as const;
 
 const ok = (status: number) => status >= 200 && status <= 299;
@@ -170,6 +174,20 @@ async function givenIcon(path: string): Promise<Decoded> {
       `${path}: ${own.width}×${own.height} px, too small for the launcher icon: give a picture of at least ${SIZES.iconFloor} px`,
     );
   }
+  return own;
+}
+
+/** The publisher's own notification icon: any picture; only its shape counts. */
+async function givenShape(path: string): Promise<Decoded> {
+  const info = await stat(path).catch(() => undefined);
+  if (!info?.isFile()) throw new ImportError(`${path}: no such file`);
+  let why = 'unsupported picture';
+  const own = await decode(
+    { url: path, purposes: ['any'], claimed: '', from: 'file' },
+    () => readFile(path),
+    (line) => (why = line.replace(`${path}: skipped: `, '')),
+  );
+  if (!own) throw new ImportError(`${path}: ${why}`);
   return own;
 }
 
@@ -275,6 +293,18 @@ export async function importSite(options: ImportOptions): Promise<ImportReport> 
   )!;
 
   const pictures = await makePictures(chosen, colour[0], splashPicture, warn);
+  const givenNotificationIcon =
+    options.notificationIcon === undefined ? undefined : await givenShape(options.notificationIcon);
+  const notification = await notificationIcon(
+    chosen,
+    pictures.adaptiveMonochrome,
+    givenNotificationIcon,
+  );
+  if ('problem' in notification) {
+    // A picture the publisher gave is theirs to mend; a site's icon only rules out notifications.
+    if (givenNotificationIcon) throw new ImportError(notification.problem);
+    warn(`no notification icon: ${notification.problem} (before PUSH=on)`);
+  }
 
   const [rawTitle, titleSource] = first<string>(
     [manifest?.shortName, 'manifest short_name'],
@@ -343,6 +373,11 @@ export async function importSite(options: ImportOptions): Promise<ImportReport> 
     chosen.monochrome ? chosen.monochrome.url : 'none: no themed icon',
   );
   set('LAUNCH_LOGO', PICTURES.launchLogo, `${chosen.icon.url}, inside the launch screen's circle`);
+  set(
+    'NOTIFICATION_ICON',
+    'picture' in notification ? PICTURES.notificationIcon : '',
+    'picture' in notification ? notification.from : 'none: no shape on transparency',
+  );
   if (known) {
     // A store takes no other id for the same app: only the project's placeholder is replaced.
     const host = new URL(env.START_URL!).hostname;
@@ -383,6 +418,7 @@ export async function importSite(options: ImportOptions): Promise<ImportReport> 
     [PICTURES.logo[1], pictures.splashLogo.scales[1]],
     [PICTURES.logo[2], pictures.splashLogo.scales[2]],
     [PICTURES.background, pictures.background],
+    [PICTURES.notificationIcon, 'picture' in notification ? notification.picture : null],
   ]);
   if (shortcuts) {
     files.set(SHORTCUTS_FILE, Buffer.from(`${JSON.stringify(shortcuts.list, null, 2)}\n`));
@@ -421,6 +457,7 @@ async function cli(argv: string[]): Promise<number> {
       from: { type: 'string' },
       icon: { type: 'string' },
       splash: { type: 'string' },
+      'notification-icon': { type: 'string' },
       force: { type: 'boolean', default: false },
     },
   });
@@ -430,6 +467,7 @@ async function cli(argv: string[]): Promise<number> {
     from: values.from,
     icon: values.icon,
     splash: values.splash,
+    notificationIcon: values['notification-icon'],
     force: values.force,
     log: (line) => console.log(line),
   });

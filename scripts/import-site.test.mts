@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import {
   cpSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -859,6 +860,18 @@ describe('a failed import says why in one line and changes nothing', () => {
       /redirects to http:\/\/news\.example\.org\/: http: on a host that is not loopback$/,
     ],
     [
+      'an opaque picture given for the notification icon',
+      async () => {
+        const file = join(mkdtempSync(join(tmpdir(), 'small-icon-')), 'bell.png');
+        writeFileSync(file, await picture(256, 'square'));
+        return {
+          ...(await siteWithOneIcon(1024, '1024x1024', 'disc')),
+          options: { notificationIcon: file },
+        };
+      },
+      /bell\.png is opaque, so the notification icon would be a white square: give a shape on transparency with --notification-icon FILE$/,
+    ],
+    [
       'an address that is not https:',
       async () => ({ address: 'http://news.example.org/' }),
       /^http:\/\/news\.example\.org\/: http: on a host that is not loopback$/,
@@ -881,6 +894,102 @@ describe('a failed import says why in one line and changes nothing', () => {
       rmSync(root, { recursive: true });
     });
   }
+});
+
+describe('Android’s small notification icon', () => {
+  /** The small icon's pixels: one colour, white, on transparency, and its visible box. */
+  async function smallIcon(root: string) {
+    const icon = await pixels(image(root, 'notification-icon.png'));
+    const colours = new Set<string>();
+    for (let i = 0; i < icon.data.length; i += 4) {
+      if (icon.data[i + 3]! > 0) colours.add(hex([...icon.data.subarray(i, i + 3)]));
+    }
+    return { icon, colours: [...colours], box: visibleBox(icon) };
+  }
+
+  it('is the monochrome layer’s safe zone, white on transparency, where the site has one', async () => {
+    // An opaque "any" icon, which alone would give no small icon.
+    const origin = await serve({
+      '/': html('<link rel="manifest" href="/m.json">'),
+      '/m.json': json({
+        icons: [
+          { src: '/any.png', sizes: '1024x1024' },
+          { src: '/mono.png', sizes: '1024x1024', purpose: 'monochrome' },
+        ],
+      }),
+      '/any.png': png(await picture(1024, 'square')),
+      '/mono.png': png(await picture(1024, 'disc')),
+    });
+    const root = scratchProject();
+    const { env, report } = await run(root, { address: `${origin}/` });
+    assert.equal(env.NOTIFICATION_ICON, 'assets/images/notification-icon.png');
+    const { icon, colours, box } = await smallIcon(root);
+    assert.deepEqual([icon.width, icon.height], [192, 192]);
+    assert.deepEqual(colours, ['#FFFFFF']);
+    // The glyph's share of the 66 dp safe zone is its share of the small icon.
+    const layer = visibleBox(await pixels(image(root, 'adaptive-icon-monochrome.png')));
+    const expected = (layer.width / Math.round((66 / 108) * 1024)) * 192;
+    assert.ok(Math.abs(box.width - expected) <= 2, `${box.width} px wide, not ${expected}`);
+    assert.ok(Math.abs(box.left + box.width / 2 - 96) <= 1);
+    const row = report.rows.find((r) => r.setting === 'NOTIFICATION_ICON');
+    assert.match(row!.source, /mono\.png, its safe zone$/);
+  });
+
+  it('is the "any" icon’s shape, filling the 22 dp live area, without a monochrome icon', async () => {
+    const root = scratchProject();
+    const { env } = await run(root, await siteWithOneIcon(1024, '1024x1024', 'disc'));
+    assert.equal(env.NOTIFICATION_ICON, 'assets/images/notification-icon.png');
+    const { colours, box } = await smallIcon(root);
+    assert.deepEqual(colours, ['#FFFFFF']);
+    assert.ok(Math.abs(box.width - 176) <= 1 && Math.abs(box.height - 176) <= 1, `${box.width}`);
+    assert.deepEqual([box.left, box.top], [8, 8]);
+  });
+
+  it('is a given shape, over the site’s monochrome layer', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'small-icon-')), 'bell.png');
+    // A bar, far from the site's disc: wide and low.
+    writeFileSync(
+      file,
+      await sharp(
+        Buffer.from(
+          '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400"><rect x="0" y="150" width="400" height="100"/></svg>',
+        ),
+      )
+        .png()
+        .toBuffer(),
+    );
+    const origin = await serve({
+      '/': html('<link rel="manifest" href="/m.json">'),
+      '/m.json': json({
+        icons: [
+          { src: '/any.png', sizes: '1024x1024' },
+          { src: '/mono.png', sizes: '1024x1024', purpose: 'monochrome' },
+        ],
+      }),
+      '/any.png': png(await picture(1024, 'disc')),
+      '/mono.png': png(await picture(1024, 'disc')),
+    });
+    const root = scratchProject();
+    await run(root, { address: `${origin}/`, notificationIcon: file });
+    const { colours, box } = await smallIcon(root);
+    assert.deepEqual(colours, ['#FFFFFF']);
+    assert.equal(box.width, 176);
+    assert.ok(Math.abs(box.height - 44) <= 1, `${box.height} px high`);
+  });
+
+  it('is none for an opaque site icon, with a word asking for a picture', async () => {
+    const root = scratchProject();
+    const { env, report } = await run(root, await siteWithOneIcon(1024, '1024x1024', 'square'));
+    assert.equal(env.NOTIFICATION_ICON, '');
+    assert.ok(!existsSync(image(root, 'notification-icon.png')));
+    assert.ok(
+      report.warnings.some((w) =>
+        /^no notification icon: the "any" icon .*\/i\.png is opaque, so the notification icon would be a white square: give a shape on transparency with --notification-icon FILE \(before PUSH=on\)$/.test(
+          w,
+        ),
+      ),
+    );
+  });
 });
 
 describe('redirects and hostile names', () => {

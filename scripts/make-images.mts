@@ -19,6 +19,7 @@ import {
   sha256,
   type FileChanges,
 } from './site-import/install.mts';
+import { notificationIcon, type Decoded } from './site-import/pictures.mts';
 
 const ROOT = join(import.meta.dirname, '..');
 
@@ -153,6 +154,26 @@ async function draw(sizes: typeof SIZES): Promise<Pictures> {
   };
 }
 
+/** Android's small notification icon, from the monochrome layer's glyph as the importer makes it. */
+async function smallIcon(layer: Buffer): Promise<Buffer> {
+  const glyph: Decoded = {
+    url: 'the monochrome layer',
+    purposes: ['monochrome'],
+    claimed: '',
+    from: 'file',
+    kind: 'raster',
+    width: SIZES.adaptive,
+    height: SIZES.adaptive,
+    data: layer,
+  };
+  const made = await notificationIcon(
+    { icon: glyph, maskable: undefined, monochrome: glyph },
+    layer,
+  );
+  if ('problem' in made) throw new Error(made.problem);
+  return made.picture;
+}
+
 const { values: options } = parseArgs({ options: { force: { type: 'boolean', default: false } } });
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
@@ -168,6 +189,7 @@ try {
     ['assets/images/icon.png', png(pictures.icon)],
     ['assets/images/adaptive-icon.png', png(pictures.adaptiveForeground)],
     ['assets/images/adaptive-icon-monochrome.png', png(pictures.adaptiveMonochrome)],
+    ['assets/images/notification-icon.png', await smallIcon(png(pictures.adaptiveMonochrome))],
   ]);
   const env = { SPLASH_COLOR: pictures.splashColor };
   const placeholders = readPlaceholders();

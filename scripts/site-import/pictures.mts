@@ -42,6 +42,14 @@ export const SIZES = {
   /** A given splash picture: what the largest phone at 3x covers in either orientation, but no
    *  more than about 4 megapixels, as Android decodes it whole. */
   backgroundPixels: 4_000_000,
+  /** Android's small icon: 24 dp, which the plugin draws from this at up to 4x (96 px). */
+  notificationIcon: 192,
+  /** Of the small icon's 24 dp, the 22 dp its art fills, as Android's own icons do. */
+  notificationLive: 176,
+  /** The 66 dp safe zone of the 108 dp monochrome layer, where its glyph lies. */
+  monochromeSafeSide: Math.round((66 / 108) * 1024),
+  /** A shape covering more of its square than this would show as a white square, or nearly. */
+  notificationCoverage: 0.9,
 } as const;
 
 const isIco = (data: Buffer) => data.length >= 4 && data.readUInt32BE(0) === 0x00000100;
@@ -350,6 +358,75 @@ async function iosIcon(
 /** A launcher shortcut's icon: 192 px (48 dp at 4x), its transparency kept. */
 export async function shortcutIcon(icon: Decoded): Promise<Buffer> {
   return (await drawn(icon, 192)).png().toBuffer();
+}
+
+/** The box of a picture's visible pixels (alpha 128 and more), and the share of them. */
+async function visibleArea(picture: Buffer) {
+  const { data, info } = await sharp(picture)
+    .ensureAlpha()
+    .extractChannel('alpha')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  let [left, top, right, bottom, count] = [info.width, info.height, -1, -1, 0];
+  for (let y = 0; y < info.height; y += 1) {
+    for (let x = 0; x < info.width; x += 1) {
+      if (data[y * info.width + x]! < 128) continue;
+      count += 1;
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y);
+    }
+  }
+  const share = count / (info.width * info.height);
+  const box =
+    count === 0 ? undefined : { left, top, width: right - left + 1, height: bottom - top + 1 };
+  return { share, box };
+}
+
+export type NotificationIcon = { picture: Buffer; from: string } | { problem: string };
+
+/**
+ * Android's small icon, white on transparency, as Android draws only its alpha: a picture the
+ * publisher gives, else the monochrome layer's 66 dp safe zone, else the "any" icon's shape where
+ * it has one. An opaque picture would show as a white square: none then, with the reason.
+ */
+export async function notificationIcon(
+  chosen: Chosen,
+  adaptiveMonochrome: Buffer | undefined,
+  given?: Decoded,
+): Promise<NotificationIcon> {
+  const { notificationIcon: side, notificationLive: live } = SIZES;
+  const transparent = { r: 0, g: 0, b: 0, alpha: 0 };
+  if (!given && adaptiveMonochrome && chosen.monochrome) {
+    // The glyph already fills the safe zone as a themed icon does: the zone is the whole icon.
+    const offset = (SIZES.adaptive - SIZES.monochromeSafeSide) >> 1;
+    const zone = { left: offset, top: offset };
+    const picture = await sharp(adaptiveMonochrome)
+      .extract({ ...zone, width: SIZES.monochromeSafeSide, height: SIZES.monochromeSafeSide })
+      .resize(side, side, { kernel: 'lanczos3' })
+      .png()
+      .toBuffer();
+    return { picture: await oneColour(picture), from: `${chosen.monochrome.url}, its safe zone` };
+  }
+  const source = given ?? chosen.icon;
+  const shape = await (await drawn(source, SIZES.adaptive)).png().toBuffer();
+  const { share, box } = await visibleArea(shape);
+  if (!box || share > SIZES.notificationCoverage) {
+    const what = given ? given.url : `the "any" icon ${source.url}`;
+    return {
+      problem: `${what} is ${box ? 'opaque' : 'empty'}, so the notification icon would be ${box ? 'a white square' : 'blank'}: give a shape on transparency with --notification-icon FILE`,
+    };
+  }
+  // The shape's visible part fills the icon's live area, centred.
+  const pad = (side - live) / 2;
+  const art = await sharp(shape)
+    .extract(box)
+    .resize(live, live, { fit: 'contain', background: transparent, kernel: 'lanczos3' })
+    .extend({ top: pad, bottom: pad, left: pad, right: pad, background: transparent })
+    .png()
+    .toBuffer();
+  return { picture: await oneColour(art), from: `${source.url}, its shape` };
 }
 
 /** One colour (white) with the icon's own alpha: what a themed icon takes. */
