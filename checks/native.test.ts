@@ -3,7 +3,7 @@ import { parseProjectEnv } from '@expo/env';
 import { spawnSync } from 'node:child_process';
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { readSettings, resolveStartUrl } from '../app.config';
@@ -111,22 +111,71 @@ function permissionsIn(manifest: string): Permission[] {
   });
 }
 
-/** The main and release manifests of every package in node_modules that has Android code. */
-function libraryManifests(): string[] {
+/** The packages a generated settings.gradle leaves out of autolinking. */
+function excludedPackages(settingsGradle: string): string[] {
+  const list = /^expoAutolinking\.exclude = \[([^\]]*)\]$/m.exec(settingsGradle)?.[1] ?? '';
+  return [...list.matchAll(/"([^"]+)"/g)].map((match) => match[1]!);
+}
+
+/**
+ * What the Maven libraries of a linked package add, which Gradle fetches and this machine has
+ * not: their AARs' manifests, as the libraries publish them. expo-notifications brings Firebase
+ * Messaging and ShortcutBadger.
+ */
+const AAR_PERMISSIONS: Record<string, string[]> = {
+  'expo-notifications': [
+    // com.google.firebase:firebase-messaging
+    'android.permission.INTERNET',
+    'android.permission.ACCESS_NETWORK_STATE',
+    'android.permission.WAKE_LOCK',
+    'com.google.android.c2dm.permission.RECEIVE',
+    // me.leolin:ShortcutBadger (its releases have listed these launchers' permissions)
+    'com.sec.android.provider.badge.permission.READ',
+    'com.sec.android.provider.badge.permission.WRITE',
+    'com.htc.launcher.permission.READ_SETTINGS',
+    'com.htc.launcher.permission.UPDATE_SHORTCUT',
+    'com.sonyericsson.home.permission.BROADCAST_BADGE',
+    'com.sonymobile.home.permission.PROVIDER_INSERT_BADGE',
+    'com.anddoes.launcher.permission.UPDATE_COUNT',
+    'com.majeur.launcher.permission.UPDATE_BADGE',
+    'com.huawei.android.launcher.permission.CHANGE_BADGE',
+    'com.huawei.android.launcher.permission.READ_SETTINGS',
+    'com.huawei.android.launcher.permission.WRITE_SETTINGS',
+    'android.permission.READ_APP_BADGE',
+    'com.oppo.launcher.permission.READ_SETTINGS',
+    'com.oppo.launcher.permission.WRITE_SETTINGS',
+    'com.vivo.notification.permission.BADGE_ICON',
+    'me.everything.badger.permission.BADGE_COUNT_READ',
+    'me.everything.badger.permission.BADGE_COUNT_WRITE',
+  ],
+};
+
+/**
+ * The main and release manifests of every package in node_modules that has Android code, less
+ * the packages left out of autolinking, and what the linked ones' AARs add.
+ */
+function libraryManifests(excluded: string[] = []): string[] {
   const modules = join(ROOT, 'node_modules');
-  const packages = readdirSync(modules).flatMap((name) =>
-    name.startsWith('@')
-      ? readdirSync(join(modules, name)).map((inner) => join(modules, name, inner))
-      : [join(modules, name)],
+  const packages = readdirSync(modules)
+    .flatMap((name) =>
+      name.startsWith('@')
+        ? readdirSync(join(modules, name)).map((inner) => `${name}/${inner}`)
+        : [name],
+    )
+    .filter((name) => !excluded.includes(name));
+  const aars = packages.flatMap((name) =>
+    (AAR_PERMISSIONS[name] ?? []).map((p) => `<uses-permission android:name="${p}"/>`),
   );
   return packages
+    .map((name) => join(modules, name))
     .flatMap((dir) =>
       ['android', 'ReactAndroid'].flatMap((android) =>
         ['main', 'release'].map((set) => join(dir, android, 'src', set, 'AndroidManifest.xml')),
       ),
     )
     .filter((file) => existsSync(file))
-    .map((file) => readFileSync(file, 'utf8'));
+    .map((file) => readFileSync(file, 'utf8'))
+    .concat(aars);
 }
 
 /**
@@ -134,7 +183,7 @@ function libraryManifests(): string[] {
  * wins, a library's attribute the app leaves out is merged in, and an attribute both give with
  * different values fails the build unless the app's element replaces it (tools:replace).
  */
-function mergedPermissions(appManifest: string, libraries = libraryManifests()): Permission[] {
+function mergedPermissions(appManifest: string, libraries: string[]): Permission[] {
   const app = permissionsIn(appManifest);
   const merged = new Map<string, Permission>();
   for (const p of app) if (p.node !== 'remove') merged.set(p.name, p);
@@ -169,6 +218,8 @@ describe('the native projects from one prebuild', () => {
   let ios: string;
   const read = (dir: string, file: string) => readFileSync(join(dir, file), 'utf8');
   const manifest = () => read(android, 'app/src/main/AndroidManifest.xml');
+  const linkedLibraries = () =>
+    libraryManifests(excludedPackages(read(android, 'settings.gradle')));
   let packageJson: string;
 
   it('leaves the tracked package.json as it was: nothing to commit after a prebuild', () => {
@@ -259,7 +310,7 @@ describe('the native projects from one prebuild', () => {
     });
 
     it('asks for the internet, and storage for downloads up to Android 9, nothing else', () => {
-      expect(mergedPermissions(manifest())).toEqual([
+      expect(mergedPermissions(manifest(), linkedLibraries())).toEqual([
         { name: 'android.permission.INTERNET', maxSdk: undefined },
         { name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdk: '28' },
       ]);
@@ -288,6 +339,34 @@ describe('the native projects from one prebuild', () => {
 
     it('a store build has no development client scheme', () => {
       expect(manifest()).not.toMatch(/exp\+/);
+    });
+
+    it('with PUSH off, links nothing of notifications, and has no Firebase', () => {
+      const settings = read(android, 'settings.gradle');
+      expect(settings).toMatch(
+        /^expoAutolinking\.exclude = \["expo-notifications", "expo-application"\]\nexpoAutolinking\.useExpoModules\(\)$/m,
+      );
+      const linked = (exclude: string[]) => {
+        const result = spawnSync(
+          'npx',
+          ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'].concat(
+            exclude.flatMap((name) => ['--exclude', name]),
+          ),
+          { cwd: project, encoding: 'utf8' },
+        );
+        const { modules } = JSON.parse(result.stdout) as { modules: { packageName: string }[] };
+        return modules.map((m) => m.packageName);
+      };
+      // Gradle's autolinking runs this command with the settings' exclusions.
+      expect(linked([])).toContain('expo-notifications');
+      expect(linked(excludedPackages(settings))).not.toEqual(
+        expect.arrayContaining(['expo-notifications']),
+      );
+      expect(linked(excludedPackages(settings))).not.toContain('expo-application');
+      expect(read(android, 'build.gradle')).not.toContain('google-services');
+      expect(read(android, 'app/build.gradle')).not.toContain('google-services');
+      expect(existsSync(join(android, 'app', 'google-services.json'))).toBe(false);
+      expect(manifest()).not.toContain('notification');
     });
 
     it('has the launcher shortcuts, each opening its address in the main activity', () => {
@@ -589,6 +668,15 @@ describe('the native projects from one prebuild', () => {
       );
     });
 
+    it('with PUSH off, links nothing of notifications and has no push entitlement', () => {
+      expect(read(join(ios, '..'), 'Podfile')).toMatch(
+        /^\s*use_expo_modules!\(exclude: \["expo-notifications", "expo-application"\]\)$/m,
+      );
+      const entitlements = readdirSync(ios).find((f) => f.endsWith('.entitlements'));
+      expect(read(ios, entitlements!)).not.toContain('aps-environment');
+      expect(read(ios, 'Info.plist')).not.toContain('remote-notification');
+    });
+
     it('with LOCATION off, never asks for the position', () => {
       expect(read(ios, 'Info.plist')).not.toContain('NSLocationWhenInUseUsageDescription');
       expect(manifest()).not.toContain('LOCATION');
@@ -635,6 +723,177 @@ describe('the native projects from one prebuild', () => {
       );
     });
   });
+});
+
+describe('the native projects of a store build with PUSH on', () => {
+  let project: string;
+  let android: string;
+  let ios: string;
+  const read = (dir: string, file: string) => readFileSync(join(dir, file), 'utf8');
+  const manifest = () => read(android, 'app/src/main/AndroidManifest.xml');
+  const PUSH_ON = {
+    ...PUBLISHER,
+    PUSH: 'on',
+    PUSH_REGISTER_URL: 'https://news.example.org/api/push-tokens',
+    EAS_PROJECT_ID: '0b1c2d3e-4f50-4a6b-8c7d-9e0f1a2b3c4d',
+    GOOGLE_SERVICES_FILE: 'firebase/google-services.json',
+  };
+  const firebaseFile = (androidPackage: string) =>
+    JSON.stringify({
+      project_info: { project_number: '123456789012', project_id: 'daily-news-app' },
+      client: [
+        {
+          client_info: {
+            mobilesdk_app_id: '1:123456789012:android:0123456789abcdef',
+            android_client_info: { package_name: androidPackage },
+          },
+          api_key: [{ current_key: 'test-key-not-a-secret' }],
+        },
+      ],
+      configuration_version: '1',
+    });
+
+  beforeAll(() => {
+    project = copyOfProject();
+    withSettings(project, PUSH_ON);
+    mkdirSync(join(project, 'firebase'));
+    writeFileSync(
+      join(project, 'firebase', 'google-services.json'),
+      firebaseFile('com.example.siteviewer'),
+    );
+    const { status, output } = expo(['prebuild', '--no-install'], { STORE_BUILD: '1' }, project);
+    expect({ status, output }).toMatchObject({ status: 0 });
+    android = join(project, 'android');
+    const iosApp = readdirSync(join(project, 'ios')).find((entry) =>
+      existsSync(join(project, 'ios', entry, 'Info.plist')),
+    );
+    ios = join(project, 'ios', iosApp!);
+  });
+
+  it('links the notifications module on both platforms', () => {
+    expect(read(android, 'settings.gradle')).not.toContain('expoAutolinking.exclude');
+    expect(read(join(ios, '..'), 'Podfile')).toMatch(/^\s*use_expo_modules!$/m);
+  });
+
+  it('gains exactly the notification, wake, network and FCM permissions; boot and badges removed', () => {
+    const libraries = libraryManifests(excludedPackages(read(android, 'settings.gradle')));
+    expect(mergedPermissions(manifest(), libraries)).toEqual(
+      [
+        { name: 'android.permission.ACCESS_NETWORK_STATE', maxSdk: undefined },
+        { name: 'android.permission.INTERNET', maxSdk: undefined },
+        { name: 'android.permission.POST_NOTIFICATIONS', maxSdk: undefined },
+        { name: 'android.permission.WAKE_LOCK', maxSdk: undefined },
+        { name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdk: '28' },
+        { name: 'com.google.android.c2dm.permission.RECEIVE', maxSdk: undefined },
+      ].sort((a, b) => a.name.localeCompare(b.name)),
+    );
+    for (const blocked of [
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'com.sec.android.provider.badge.permission.READ',
+      'me.everything.badger.permission.BADGE_COUNT_WRITE',
+    ]) {
+      expect(permissionsIn(manifest())).toContainEqual(
+        expect.objectContaining({ name: blocked, node: 'remove' }),
+      );
+    }
+  });
+
+  it('posts on the news channel by default, with the small icon tinted the splash colour', () => {
+    const meta = (name: string) =>
+      new RegExp(
+        `<meta-data android:name="${name.replace(/\./g, '\\.')}" android:([a-z]+)="([^"]*)"/>`,
+      )
+        .exec(manifest())
+        ?.slice(1);
+    expect(meta('com.google.firebase.messaging.default_notification_channel_id')).toEqual([
+      'value',
+      'news',
+    ]);
+    expect(meta('com.google.firebase.messaging.default_notification_icon')).toEqual([
+      'resource',
+      '@drawable/notification_icon',
+    ]);
+    expect(meta('com.google.firebase.messaging.default_notification_color')).toEqual([
+      'resource',
+      '@color/notification_icon_color',
+    ]);
+    expect(read(android, 'app/src/main/res/values/colors.xml')).toContain(
+      `<color name="notification_icon_color">${SPLASH_COLOR}</color>`,
+    );
+  });
+
+  it.each([
+    ['mdpi', 24],
+    ['hdpi', 36],
+    ['xhdpi', 48],
+    ['xxhdpi', 72],
+    ['xxxhdpi', 96],
+  ])('the small icon at %s is %i px, one colour on transparency', (density, side) => {
+    const icon = readPng(
+      join(android, `app/src/main/res/drawable-${density}/notification_icon.png`),
+    );
+    expect([icon.width, icon.height]).toEqual([side, side]);
+    const colours = new Set<string>();
+    let transparent = 0;
+    for (let y = 0; y < side; y += 1) {
+      for (let x = 0; x < side; x += 1) {
+        const pixel = icon.pixel(x, y);
+        if (pixel.endsWith('00')) transparent += 1;
+        else colours.add(pixel.slice(0, 7));
+      }
+    }
+    expect([...colours]).toEqual(['#FFFFFF']);
+    expect(transparent).toBeGreaterThan(side * side * 0.1);
+  });
+
+  it('builds with the Firebase project’s file', () => {
+    expect(read(android, 'app/google-services.json')).toBe(firebaseFile('com.example.siteviewer'));
+    expect(read(android, 'build.gradle')).toContain('com.google.gms:google-services');
+    expect(read(android, 'app/build.gradle')).toMatch(
+      /apply plugin: ["']com\.google\.gms\.google-services["']/,
+    );
+  });
+
+  it('a store build’s entitlement is APNs production, with no background mode', () => {
+    const entitlements = readdirSync(ios).find((f) => f.endsWith('.entitlements'));
+    expect(read(ios, entitlements!)).toMatch(
+      /<key>aps-environment<\/key>\s*<string>production<\/string>/,
+    );
+    expect(read(ios, 'Info.plist')).not.toContain('remote-notification');
+  });
+
+  it.each([
+    [
+      'no Firebase file',
+      { GOOGLE_SERVICES_FILE: '' },
+      undefined,
+      /PUSH=on needs GOOGLE_SERVICES_FILE, the Firebase project’s google-services\.json, for an Android build/,
+    ],
+    [
+      'a Firebase file for another app',
+      {},
+      'org.example.other',
+      /GOOGLE_SERVICES_FILE has no Android app com\.example\.siteviewer: add it to the Firebase project/,
+    ],
+  ])(
+    'stops an Android prebuild with %s, in one line naming the setting',
+    (_, more, other, message) => {
+      const copy = copyOfProject();
+      withSettings(copy, { ...PUSH_ON, ...more });
+      if (other) {
+        mkdirSync(join(copy, 'firebase'));
+        writeFileSync(join(copy, 'firebase', 'google-services.json'), firebaseFile(other));
+      }
+      const { status, output } = expo(
+        ['prebuild', '--no-install', '--platform', 'android'],
+        {},
+        copy,
+      );
+      expect(status).not.toBe(0);
+      expect(output).toMatch(message);
+      expect(output.split('\n').filter((line) => message.test(line))).toHaveLength(1);
+    },
+  );
 });
 
 describe('EAS build profiles', () => {
