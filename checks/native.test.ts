@@ -945,4 +945,28 @@ describe('the Android export', () => {
     expect(bytecode).not.toContain('3d-rotation');
     expect(bytecode).not.toContain('zoom-out-map');
   });
+
+  it.each([
+    ['off', {}, false],
+    [
+      'on',
+      {
+        PUSH: 'on',
+        PUSH_REGISTER_URL: 'https://news.example.org/api/push-tokens',
+        EAS_PROJECT_ID: '0b1c2d3e-4f50-4a6b-8c7d-9e0f1a2b3c4d',
+      },
+      true,
+    ],
+  ])('with PUSH %s, the notifications script is in the bundle: %s', (_, settings, included) => {
+    const out = scratchDir('android-export');
+    const { status, output } = expo(['export', '--platform', 'android', '--output-dir', out], {
+      START_URL: PUBLISHER.START_URL,
+      ...settings,
+    });
+    expect({ status, output }).toMatchObject({ status: 0 });
+    const bytecode = filesText(join(out, '_expo', 'static', 'js', 'android'), ['.hbc']);
+    // The module's own function name, and the app's file for the taps it has acted on.
+    expect(bytecode.includes('getLastNotificationResponse')).toBe(included);
+    expect(bytecode.includes('push-memory.json')).toBe(included);
+  });
 });
