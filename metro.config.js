@@ -13,17 +13,17 @@ const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublic
 config.cacheVersion = JSON.stringify({ title: exp.name, extra: exp.extra });
 
 // Without PUSH the notifications module is not linked, and the app never loads its script: the
-// file that would is left out of the bundle (168 KB of Hermes bytecode with what it brings).
+// file that would is left out of the bundle (168 KB of Hermes bytecode with what it brings). The
+// web preview has no notifications either way.
 const PUSH_GATE = path.join(__dirname, 'src', 'push', 'index.ts');
-if (!exp.extra.push) {
-  const resolve = config.resolver.resolveRequest;
-  config.resolver.resolveRequest = (context, name, platform) => {
-    if (name === './notifications' && context.originModulePath === PUSH_GATE) {
-      return { type: 'empty' };
-    }
-    return (resolve ?? context.resolveRequest)(context, name, platform);
-  };
-}
+const linked = (platform) => Boolean(exp.extra.push) && platform !== 'web';
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, name, platform) => {
+  if (name === './notifications' && context.originModulePath === PUSH_GATE && !linked(platform)) {
+    return { type: 'empty' };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, name, platform);
+};
 
 // The demo site a development build opens when no start address is set. The dev server serves
 // it; it is not in public/, so no export, and no release, carries it.

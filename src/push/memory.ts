@@ -27,10 +27,15 @@ export function readMemory(): PushMemory {
   }
 }
 
+/** Changes the memory; a phone that can't write it (its storage full) only forgets. */
 export function updateMemory(change: (memory: PushMemory) => PushMemory): void {
   const next = change(readMemory());
   if (next.handled) next.handled = next.handled.slice(-HANDLED_KEPT);
-  const f = file();
-  if (!f.exists) f.create();
-  f.writeSync(JSON.stringify(next));
+  try {
+    const f = file();
+    if (!f.exists) f.create();
+    f.writeSync(JSON.stringify(next));
+  } catch {
+    // Nothing to do: at worst a tap is acted on again, or the reader asked again.
+  }
 }

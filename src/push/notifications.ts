@@ -53,7 +53,8 @@ export function startPush(options: PushOptions): Push {
     afterHandOver: () => {
       if (asking) return;
       asking = true;
-      void askAndRegister(options);
+      // A system that can't make the channel or ask now is asked at the next start instead.
+      askAndRegister(options).catch(() => undefined);
     },
   };
   return push;

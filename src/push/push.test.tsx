@@ -72,6 +72,7 @@ jest.mock('expo-notifications', () => ({
 
 // The app's own storage, kept across the restarts a test makes, as the phone's disk is.
 const mockDisk = new Map<string, string>();
+let mockDiskFull = false;
 jest.mock('expo-file-system', () => ({
   Paths: { document: 'file:///data/documents' },
   File: class {
@@ -89,6 +90,7 @@ jest.mock('expo-file-system', () => ({
       return mockDisk.get(this.path) ?? '';
     }
     writeSync(text: string) {
+      if (mockDiskFull) throw new Error('ENOSPC: no space left on device');
       mockDisk.set(this.path, text);
     }
   },
@@ -152,6 +154,7 @@ const PROJECT_ID = '0b1c2d3e-4f50-4a6b-8c7d-9e0f1a2b3c4d';
 beforeEach(() => {
   Object.defineProperty(globalThis, 'fetch', { configurable: true, get: () => socketFetch });
   mockDisk.clear();
+  mockDiskFull = false;
   Object.assign(mockSystem, {
     log: [],
     permission: { granted: false, canAskAgain: true },
@@ -417,6 +420,21 @@ describe('tapping a notification', () => {
     mockSystem.last = story;
     await startApp();
     expect(openedAddress()).toBe(START);
+  });
+
+  it.each([
+    ['a full disk', () => (mockDiskFull = true)],
+    [
+      'a damaged memory file',
+      () => mockDisk.set('file:///data/documents/push-memory.json', '{"ha'),
+    ],
+  ])('opens the tapped page all the same with %s', async (_, damage) => {
+    damage();
+    mockSystem.last = tap(STORY);
+    await startApp();
+    expect(openedAddress()).toBe(STORY);
+    await advance(3000);
+    await until(() => posts.length === 1);
   });
 
   it('clears the tap it acted on', async () => {
