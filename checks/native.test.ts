@@ -148,6 +148,8 @@ const AAR_PERMISSIONS: Record<string, string[]> = {
     'me.everything.badger.permission.BADGE_COUNT_READ',
     'me.everything.badger.permission.BADGE_COUNT_WRITE',
   ],
+  // com.android.installreferrer:installreferrer
+  'expo-application': ['com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE'],
 };
 
 /**
@@ -789,6 +791,7 @@ describe('the native projects of a store build with PUSH on', () => {
     );
     for (const blocked of [
       'android.permission.RECEIVE_BOOT_COMPLETED',
+      'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
       'com.sec.android.provider.badge.permission.READ',
       'me.everything.badger.permission.BADGE_COUNT_WRITE',
     ]) {

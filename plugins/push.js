@@ -13,12 +13,14 @@ const PUSH_PACKAGES = ['expo-notifications', 'expo-application'];
 const CHANNEL_ID = 'news';
 
 /**
- * What expo-notifications and its badge library add that a reader's notifications don't need:
- * starting at boot (it reschedules local notifications, which the app has none of) and 18
- * launchers' badge permissions (the app sets no badge).
+ * What expo-notifications and its libraries add that a reader's notifications don't need:
+ * starting at boot (it reschedules local notifications, which the app has none of), 18
+ * launchers' badge permissions (the app sets no badge), and the install referrer's binding, which
+ * expo-application's Play library declares for a call the app never makes.
  */
 const BLOCKED_PUSH_PERMISSIONS = [
   'android.permission.RECEIVE_BOOT_COMPLETED',
+  'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
   'android.permission.READ_APP_BADGE',
   'com.anddoes.launcher.permission.UPDATE_COUNT',
   'com.htc.launcher.permission.READ_SETTINGS',
