@@ -376,7 +376,7 @@ export async function importSite(options: ImportOptions): Promise<ImportReport> 
   set(
     'NOTIFICATION_ICON',
     'picture' in notification ? PICTURES.notificationIcon : '',
-    'picture' in notification ? notification.from : 'none: no shape on transparency',
+    'picture' in notification ? notification.from : 'none: the site has no shape to draw it from',
   );
   if (known) {
     // A store takes no other id for the same app: only the project's placeholder is replaced.
@@ -436,7 +436,14 @@ export async function importSite(options: ImportOptions): Promise<ImportReport> 
   await install(root, files);
 
   const preview = join(root, 'import-preview.png');
-  await writeFile(preview, await previewPicture(pictures, colour[0]));
+  await writeFile(
+    preview,
+    await previewPicture(
+      pictures,
+      colour[0],
+      'picture' in notification ? notification.picture : undefined,
+    ),
+  );
   return { rows, warnings, preview };
 }
 

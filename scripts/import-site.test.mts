@@ -936,13 +936,32 @@ describe('Android’s small notification icon', () => {
   });
 
   it('is the "any" icon’s shape, filling the 22 dp live area, without a monochrome icon', async () => {
+    // A ring: a shape of its own, not a plain disc.
+    const ring = await sharp(
+      Buffer.from(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024"><circle cx="512" cy="512" r="340" fill="none" stroke="#FF8800" stroke-width="200"/></svg>',
+      ),
+    )
+      .png()
+      .toBuffer();
+    const origin = await serve({
+      '/': html('<link rel="manifest" href="/m.json">'),
+      '/m.json': json({ icons: [{ src: '/ring.png', sizes: '1024x1024' }] }),
+      '/ring.png': png(ring),
+    });
     const root = scratchProject();
-    const { env } = await run(root, await siteWithOneIcon(1024, '1024x1024', 'disc'));
+    const { env, report } = await run(root, { address: `${origin}/` });
     assert.equal(env.NOTIFICATION_ICON, 'assets/images/notification-icon.png');
     const { colours, box } = await smallIcon(root);
     assert.deepEqual(colours, ['#FFFFFF']);
     assert.ok(Math.abs(box.width - 176) <= 1 && Math.abs(box.height - 176) <= 1, `${box.width}`);
     assert.deepEqual([box.left, box.top], [8, 8]);
+    // The preview's last tile: the shape in the tint on a light notification's white card.
+    const preview = await pixels(report.preview);
+    const tile = { left: 440 + 5 * 152, top: 460 };
+    assert.equal(hex(preview.at(tile.left + 4, tile.top + 64)), '#FFFFFF');
+    const ringAt = preview.at(tile.left + 64, tile.top + 64 - 40);
+    assert.notEqual(hex(ringAt), '#FFFFFF');
   });
 
   it('is a given shape, over the site’s monochrome layer', async () => {
@@ -977,19 +996,35 @@ describe('Android’s small notification icon', () => {
     assert.ok(Math.abs(box.height - 44) <= 1, `${box.height} px high`);
   });
 
-  it('is none for an opaque site icon, with a word asking for a picture', async () => {
-    const root = scratchProject();
-    const { env, report } = await run(root, await siteWithOneIcon(1024, '1024x1024', 'square'));
-    assert.equal(env.NOTIFICATION_ICON, '');
-    assert.ok(!existsSync(image(root, 'notification-icon.png')));
-    assert.ok(
-      report.warnings.some((w) =>
-        /^no notification icon: the "any" icon .*\/i\.png is opaque, so the notification icon would be a white square: give a shape on transparency with --notification-icon FILE \(before PUSH=on\)$/.test(
-          w,
+  const plain: [string, Shape, string][] = [
+    [
+      'an opaque site icon',
+      'square',
+      'is opaque, so the notification icon would be a white square',
+    ],
+    [
+      'a plain disc',
+      'disc',
+      'fills its outline, so the notification icon would be a plain white disc or tile',
+    ],
+  ];
+  for (const [name, shape, why] of plain) {
+    it(`is none for ${name}, with a word asking for a picture`, async () => {
+      const root = scratchProject();
+      const { env, report } = await run(root, await siteWithOneIcon(1024, '1024x1024', shape));
+      assert.equal(env.NOTIFICATION_ICON, '');
+      assert.ok(!existsSync(image(root, 'notification-icon.png')));
+      const word = ': give a shape on transparency with --notification-icon FILE (before PUSH=on)';
+      assert.ok(
+        report.warnings.some(
+          (w) =>
+            w.startsWith('no notification icon: the "any" icon ') &&
+            w.endsWith(`/i.png ${why}${word}`),
         ),
-      ),
-    );
-  });
+        report.warnings.join('\n'),
+      );
+    });
+  }
 });
 
 describe('redirects and hostile names', () => {

@@ -50,6 +50,9 @@ export const SIZES = {
   monochromeSafeSide: Math.round((66 / 108) * 1024),
   /** A shape covering more of its square than this would show as a white square, or nearly. */
   notificationCoverage: 0.9,
+  /** A shape filling more of its own outline's box than this is a plain disc or tile (a disc
+   *  fills 79 %), with nothing of the logo left to see. */
+  notificationSolid: 0.75,
 } as const;
 
 const isIco = (data: Buffer) => data.length >= 4 && data.readUInt32BE(0) === 0x00000100;
@@ -381,7 +384,8 @@ async function visibleArea(picture: Buffer) {
   const share = count / (info.width * info.height);
   const box =
     count === 0 ? undefined : { left, top, width: right - left + 1, height: bottom - top + 1 };
-  return { share, box };
+  const fill = box ? count / (box.width * box.height) : 0;
+  return { share, box, fill };
 }
 
 export type NotificationIcon = { picture: Buffer; from: string } | { problem: string };
@@ -411,11 +415,19 @@ export async function notificationIcon(
   }
   const source = given ?? chosen.icon;
   const shape = await (await drawn(source, SIZES.adaptive)).png().toBuffer();
-  const { share, box } = await visibleArea(shape);
-  if (!box || share > SIZES.notificationCoverage) {
-    const what = given ? given.url : `the "any" icon ${source.url}`;
+  const { share, box, fill } = await visibleArea(shape);
+  const what = given ? given.url : `the "any" icon ${source.url}`;
+  const ask = 'give a shape on transparency with --notification-icon FILE';
+  if (!box) return { problem: `${what} is empty, so the notification icon would be blank: ${ask}` };
+  if (share > SIZES.notificationCoverage) {
     return {
-      problem: `${what} is ${box ? 'opaque' : 'empty'}, so the notification icon would be ${box ? 'a white square' : 'blank'}: give a shape on transparency with --notification-icon FILE`,
+      problem: `${what} is opaque, so the notification icon would be a white square: ${ask}`,
+    };
+  }
+  // A picture the publisher gives is their choice; a site's plain disc is no notification icon.
+  if (!given && fill > SIZES.notificationSolid) {
+    return {
+      problem: `${what} fills its outline, so the notification icon would be a plain white disc or tile: ${ask}`,
     };
   }
   // The shape's visible part fills the icon's live area, centred.

@@ -1,5 +1,7 @@
 // One picture of what the app will look like: the splash on a phone upright and sideways, the
-// launcher icon under three launchers' masks, the themed icon and the iOS icon.
+// launcher icon under three launchers' masks, the themed icon, the iOS icon and the small
+// notification icon.
+import { formatHex, interpolate, wcagContrast } from 'culori';
 import sharp, { type OverlayOptions } from 'sharp';
 
 import type { Pictures } from './pictures.mts';
@@ -105,6 +107,7 @@ const missingTile = (text: string) =>
 async function iconTiles(
   p: Pictures,
   colour: string,
+  notificationIcon: Buffer | undefined,
 ): Promise<{ picture: Buffer; name: string }[]> {
   const launcher = await launcherVisible(p.adaptiveForeground, colour);
   const icons: { picture: Buffer; name: string }[] = [];
@@ -142,15 +145,55 @@ async function iconTiles(
     ),
     name: 'iOS',
   });
+  icons.push(
+    notificationIcon
+      ? { picture: await tinted(notificationIcon, colour), name: 'notification' }
+      : { picture: await missingTile('no notification\nicon'), name: 'no notification icon' },
+  );
   return icons;
 }
 
-export async function previewPicture(p: Pictures, colour: string): Promise<Buffer> {
+/** The tint as Android draws it on a light notification: darkened until it reads (4.5:1). */
+function readableOnWhite(colour: string): string {
+  const darker = interpolate([colour, '#000000']);
+  for (let step = 0; step <= 20; step += 1) {
+    const candidate = formatHex(darker(step / 20))!;
+    if (wcagContrast(candidate, '#FFFFFF') >= 4.5) return candidate;
+  }
+  return '#000000';
+}
+
+/**
+ * The small icon as a light notification's header draws it, on its white card: its shape in the
+ * tint, at 24 dp of 32.
+ */
+async function tinted(icon: Buffer, colour: string): Promise<Buffer> {
+  const side = (ICON * 24) / 32;
+  const shape = await sharp({
+    create: { width: side, height: side, channels: 4, background: readableOnWhite(colour) },
+  })
+    .composite([{ input: await sharp(icon).resize(side, side).png().toBuffer(), blend: 'dest-in' }])
+    .png()
+    .toBuffer();
+  const inset = (ICON - side) / 2;
+  const card = svg(ICON, ICON, `<rect width="${ICON}" height="${ICON}" rx="16" fill="#FFFFFF"/>`);
+  return sharp(card)
+    .composite([{ input: shape, left: inset, top: inset }])
+    .png()
+    .toBuffer();
+}
+
+export async function previewPicture(
+  p: Pictures,
+  colour: string,
+  notificationIcon?: Buffer,
+): Promise<Buffer> {
   const upright = await splash(p, 360, 760);
   const sideways = await splash(p, 760, 360);
-  const icons = await iconTiles(p, colour);
+  const icons = await iconTiles(p, colour, notificationIcon);
+  const rowWidth = icons.length * (ICON + 24);
 
-  const width = GAP * 3 + 360 + 760;
+  const width = GAP * 3 + 360 + Math.max(760, rowWidth);
   const height = GAP + 760 + 28 + GAP;
   const layers: OverlayOptions[] = [
     { input: upright, left: GAP, top: GAP },
@@ -164,9 +207,9 @@ export async function previewPicture(p: Pictures, colour: string): Promise<Buffe
   const darkTop = lightTop + ICON + 28 + 24;
   layers.push({
     input: svg(
-      760,
+      rowWidth,
       ICON + 48,
-      `<rect width="760" height="${ICON + 48}" rx="16" fill="${BACKDROPS.dark}"/>`,
+      `<rect width="${rowWidth}" height="${ICON + 48}" rx="16" fill="${BACKDROPS.dark}"/>`,
     ),
     left: rowsLeft - 12,
     top: darkTop - 12,
