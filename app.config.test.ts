@@ -436,6 +436,17 @@ describe('notifications', () => {
     expect(config.extra?.eas).toEqual({ projectId: PROJECT });
   });
 
+  it('takes the Firebase file where EAS puts a file variable, by its absolute path', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'eas-file-'));
+    const file = join(dir, 'GOOGLE_SERVICES_FILE');
+    writeFileSync(file, '{}');
+    const build = (path: string) =>
+      appConfig(readSettings(env({ ...on, GOOGLE_SERVICES_FILE: path })), {}, '/elsewhere');
+    expect(build(file).android?.googleServicesFile).toBe(file);
+    // Missing, it is left out, and the Android prebuild names the setting.
+    expect(build(join(dir, 'gone.json')).android?.googleServicesFile).toBeUndefined();
+  });
+
   it.each([
     ['expo', 'expo'],
     ['device', 'device'],

@@ -2,7 +2,7 @@ import { getEnvFiles, isEnabled } from '@expo/env';
 import { expand, parse } from '@expo/env/build/parse.js';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { withNativeBuild } from './plugins/native-build.js';
 import { BLOCKED_PUSH_PERMISSIONS, notificationsPlugin, withPush } from './plugins/push.js';
@@ -274,7 +274,8 @@ function readPush(
   const googleServicesFile = optional(
     env,
     'GOOGLE_SERVICES_FILE',
-    /^[^\s]+\.json$/,
+    // EAS's file variables give a path of their own choosing, absolute.
+    /^\S+$/,
     "the path of the Firebase project's google-services.json",
   );
   const icon = optional(env, 'NOTIFICATION_ICON', PICTURE, 'the path of a PNG picture');
@@ -525,7 +526,7 @@ export function appConfig(
       ],
       // Left out when missing, so that the push plugin's check names the setting.
       ...(settings.push?.googleServicesFile &&
-      existsSync(join(projectRoot, settings.push.googleServicesFile))
+      existsSync(resolve(projectRoot, settings.push.googleServicesFile))
         ? { googleServicesFile: settings.push.googleServicesFile }
         : {}),
     },
