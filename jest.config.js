@@ -1,5 +1,8 @@
 /** @type {import('jest').Config} */
 module.exports = {
+  // A clean clone transforms React Native's modules on their first use, inside a file's first
+  // test, while every other file does the same.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
