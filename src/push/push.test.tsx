@@ -29,6 +29,7 @@ const mockSystem = {
   responseListeners: [] as ((response: Response) => void)[],
   tokenListeners: [] as (() => void)[],
   expoToken: 'ExponentPushToken[first]',
+  deviceToken: { type: 'android', data: 'fcm:device-token' },
   channelMade: Promise.resolve(),
   handler: undefined as
     undefined | { handleNotification: () => Promise<Record<string, boolean | undefined>> },
@@ -67,7 +68,7 @@ jest.mock('expo-notifications', () => ({
     mockSystem.log.push(`expo token for ${projectId}`);
     return { type: 'expo', data: mockSystem.expoToken };
   },
-  getDevicePushTokenAsync: async () => ({ type: 'android', data: 'fcm:device-token' }),
+  getDevicePushTokenAsync: async () => mockSystem.deviceToken,
 }));
 
 // The app's own storage, kept across the restarts a test makes, as the phone's disk is.
@@ -163,6 +164,7 @@ beforeEach(() => {
     responseListeners: [],
     tokenListeners: [],
     expoToken: 'ExponentPushToken[first]',
+    deviceToken: { type: 'android', data: 'fcm:device-token' },
     channelMade: Promise.resolve(),
     handler: undefined,
   });
@@ -293,12 +295,19 @@ describe('asking the reader', () => {
 
 describe('registering the install', () => {
   it.each([
-    ['expo', { token: 'ExponentPushToken[first]', type: 'expo' }, [`expo token for ${PROJECT_ID}`]],
-    ['device', { token: 'fcm:device-token', type: 'fcm' }, []],
+    [
+      'expo',
+      'android',
+      { token: 'ExponentPushToken[first]', type: 'expo' },
+      [`expo token for ${PROJECT_ID}`],
+    ],
+    ['device', 'android', { token: 'fcm:device-token', type: 'fcm' }, []],
+    ['device', 'ios', { token: 'fcm:device-token', type: 'apns' }, []],
   ])(
-    'PUSH_TOKEN=%s posts the token with its type, the platform, the version and the locale',
-    async (token, sent, tokenCalls) => {
+    'PUSH_TOKEN=%s (%s) posts the token with its type, the platform, the version and the locale',
+    async (token, system, sent, tokenCalls) => {
       extra.push.token = token;
+      mockSystem.deviceToken.type = system;
       await startApp();
       await advance(3000);
       await until(() => posts.length === 1);
