@@ -1,4 +1,4 @@
-import {
+import configFor, {
   appConfig,
   changedByTheLoader,
   checkEnvFiles,
@@ -11,6 +11,8 @@ import {
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import type { ConfigContext } from 'expo/config';
 
 import { barStyleOn } from './plugins/status-bar.js';
 
@@ -309,22 +311,23 @@ describe('the scope', () => {
   });
 });
 
+/** A publisher's settings, complete, for the app config's tests. */
+const PUBLISHER_ENV = {
+  START_URL: 'https://news.example.org/app/',
+  TITLE: 'Daily News',
+  ANDROID_PACKAGE: 'org.example.news',
+  IOS_BUNDLE_ID: 'org.example.news',
+  APP_VERSION: '1.0.0',
+  BUILD_NUMBER: '1',
+  SPLASH_COLOR: '#0A1B2C',
+  LAUNCH_LOGO: 'a.png',
+  ICON: 'a.png',
+  ADAPTIVE_ICON: 'a.png',
+};
+
 describe('the app config', () => {
   const settings = (env: Record<string, string> = {}) =>
-    readSettings({
-      START_URL: 'https://news.example.org/app/',
-      TITLE: 'Daily News',
-      ANDROID_PACKAGE: 'org.example.news',
-      IOS_BUNDLE_ID: 'org.example.news',
-      APP_VERSION: '1.0.0',
-      BUILD_NUMBER: '1',
-      SPLASH_COLOR: '#0A1B2C',
-      LAUNCH_LOGO: 'a.png',
-      ICON: 'a.png',
-      ADAPTIVE_ICON: 'a.png',
-      NODE_ENV: 'production',
-      ...env,
-    });
+    readSettings({ ...PUBLISHER_ENV, NODE_ENV: 'production', ...env });
 
   it('keeps what others put in extra, EAS’s project id among it', () => {
     const config = appConfig(settings(), {
@@ -389,16 +392,7 @@ describe('the app config', () => {
 describe('notifications', () => {
   const PROJECT = '0b1c2d3e-4f50-4a6b-8c7d-9e0f1a2b3c4d';
   const env = (more: Record<string, string> = {}) => ({
-    START_URL: 'https://news.example.org/app/',
-    TITLE: 'Daily News',
-    ANDROID_PACKAGE: 'org.example.news',
-    IOS_BUNDLE_ID: 'org.example.news',
-    APP_VERSION: '1.0.0',
-    BUILD_NUMBER: '1',
-    SPLASH_COLOR: '#0A1B2C',
-    LAUNCH_LOGO: 'a.png',
-    ICON: 'a.png',
-    ADAPTIVE_ICON: 'a.png',
+    ...PUBLISHER_ENV,
     EAS_PROJECT_ID: PROJECT,
     ...more,
   });
@@ -434,6 +428,25 @@ describe('notifications', () => {
       channelName: 'Breaking news',
     });
     expect(config.extra?.eas).toEqual({ projectId: PROJECT });
+  });
+
+  it.each([
+    [
+      'missing: PUSH=on is refused',
+      false,
+      /^NOTIFICATION_ICON: no such picture assets\/news\/notification\.png/,
+    ],
+    ['there: the build goes on', true, undefined],
+  ])('with the small icon %s', (_, present, refused) => {
+    const root = mkdtempSync(join(tmpdir(), 'push-project-'));
+    if (present) {
+      mkdirSync(join(root, 'assets', 'news'), { recursive: true });
+      writeFileSync(join(root, 'assets', 'news', 'notification.png'), '');
+    }
+    jest.replaceProperty(process, 'env', { NODE_ENV: 'development', ...env(on) });
+    const build = () => configFor({ config: {}, projectRoot: root } as ConfigContext);
+    if (refused) expect(build).toThrow(refused);
+    else expect(build().extra?.push).toBeDefined();
   });
 
   it('takes the Firebase file where EAS puts a file variable, by its absolute path', () => {

@@ -214,6 +214,19 @@ function mergedPermissions(appManifest: string, libraries: string[]): Permission
     .sort((a, b) => a.name.localeCompare(b.name));
 }
 
+/**
+ * A store build's native projects, as EAS's preview and production profiles and the local release
+ * path make them: the Android project's folder and the iOS app's.
+ */
+function storePrebuild(project: string): { android: string; ios: string } {
+  const { status, output } = expo(['prebuild', '--no-install'], { STORE_BUILD: '1' }, project);
+  expect({ status, output }).toMatchObject({ status: 0 });
+  const iosApp = readdirSync(join(project, 'ios')).find((entry) =>
+    existsSync(join(project, 'ios', entry, 'Info.plist')),
+  );
+  return { android: join(project, 'android'), ios: join(project, 'ios', iosApp!) };
+}
+
 describe('the native projects from one prebuild', () => {
   let project: string;
   let android: string;
@@ -244,14 +257,7 @@ describe('the native projects from one prebuild', () => {
       ]),
     );
     packageJson = readFileSync(join(project, 'package.json'), 'utf8');
-    // A store build, as EAS's preview and production profiles and the local release path make.
-    const { status, output } = expo(['prebuild', '--no-install'], { STORE_BUILD: '1' }, project);
-    expect({ status, output }).toMatchObject({ status: 0 });
-    android = join(project, 'android');
-    const iosApp = readdirSync(join(project, 'ios')).find((entry) =>
-      existsSync(join(project, 'ios', entry, 'Info.plist')),
-    );
-    ios = join(project, 'ios', iosApp!);
+    ({ android, ios } = storePrebuild(project));
   });
 
   describe('settings', () => {
@@ -763,13 +769,7 @@ describe('the native projects of a store build with PUSH on', () => {
       join(project, 'firebase', 'google-services.json'),
       firebaseFile('com.example.siteviewer'),
     );
-    const { status, output } = expo(['prebuild', '--no-install'], { STORE_BUILD: '1' }, project);
-    expect({ status, output }).toMatchObject({ status: 0 });
-    android = join(project, 'android');
-    const iosApp = readdirSync(join(project, 'ios')).find((entry) =>
-      existsSync(join(project, 'ios', entry, 'Info.plist')),
-    );
-    ios = join(project, 'ios', iosApp!);
+    ({ android, ios } = storePrebuild(project));
   });
 
   it('links the notifications module on both platforms', () => {
@@ -873,19 +873,25 @@ describe('the native projects of a store build with PUSH on', () => {
       /PUSH=on needs GOOGLE_SERVICES_FILE, the Firebase project’s google-services\.json, for an Android build/,
     ],
     [
+      'a Firebase file that is not JSON',
+      {},
+      'not json',
+      /^.*GOOGLE_SERVICES_FILE is not JSON: firebase\/google-services\.json$/m,
+    ],
+    [
       'a Firebase file for another app',
       {},
-      'org.example.other',
+      firebaseFile('org.example.other'),
       /GOOGLE_SERVICES_FILE has no Android app com\.example\.siteviewer: add it to the Firebase project/,
     ],
   ])(
     'stops an Android prebuild with %s, in one line naming the setting',
-    (_, more, other, message) => {
+    (_, more, file, message) => {
       const copy = copyOfProject();
       withSettings(copy, { ...PUSH_ON, ...more });
-      if (other) {
+      if (file) {
         mkdirSync(join(copy, 'firebase'));
-        writeFileSync(join(copy, 'firebase', 'google-services.json'), firebaseFile(other));
+        writeFileSync(join(copy, 'firebase', 'google-services.json'), file);
       }
       const { status, output } = expo(
         ['prebuild', '--no-install', '--platform', 'android'],
@@ -949,27 +955,29 @@ describe('the Android export', () => {
     expect(bytecode).not.toContain('zoom-out-map');
   });
 
+  const PUSH_ON_SETTINGS = {
+    PUSH: 'on',
+    PUSH_REGISTER_URL: 'https://news.example.org/api/push-tokens',
+    EAS_PROJECT_ID: '0b1c2d3e-4f50-4a6b-8c7d-9e0f1a2b3c4d',
+  };
   it.each([
-    ['off', {}, false],
-    [
-      'on',
-      {
-        PUSH: 'on',
-        PUSH_REGISTER_URL: 'https://news.example.org/api/push-tokens',
-        EAS_PROJECT_ID: '0b1c2d3e-4f50-4a6b-8c7d-9e0f1a2b3c4d',
-      },
-      true,
-    ],
-  ])('with PUSH %s, the notifications script is in the bundle: %s', (_, settings, included) => {
-    const out = scratchDir('android-export');
-    const { status, output } = expo(['export', '--platform', 'android', '--output-dir', out], {
-      START_URL: PUBLISHER.START_URL,
-      ...settings,
-    });
-    expect({ status, output }).toMatchObject({ status: 0 });
-    const bytecode = filesText(join(out, '_expo', 'static', 'js', 'android'), ['.hbc']);
-    // The module's own function name, and the app's file for the taps it has acted on.
-    expect(bytecode.includes('getLastNotificationResponse')).toBe(included);
-    expect(bytecode.includes('push-memory.json')).toBe(included);
-  });
+    { platform: 'android', push: 'off', settings: {}, included: false },
+    { platform: 'android', push: 'on', settings: PUSH_ON_SETTINGS, included: true },
+    // The web preview has no notifications, whatever the setting.
+    { platform: 'web', push: 'on', settings: PUSH_ON_SETTINGS, included: false },
+  ])(
+    'the $platform bundle with PUSH $push has the notifications script: $included',
+    ({ platform, settings, included }) => {
+      const out = scratchDir(`${platform}-export`);
+      const { status, output } = expo(['export', '--platform', platform, '--output-dir', out], {
+        START_URL: PUBLISHER.START_URL,
+        ...settings,
+      });
+      expect({ status, output }).toMatchObject({ status: 0 });
+      const code = filesText(join(out, '_expo', 'static', 'js', platform), ['.hbc', '.js']);
+      // The module's own function name, and the app's file for the taps it has acted on.
+      expect(code.includes('getLastNotificationResponse')).toBe(included);
+      expect(code.includes('push-memory.json')).toBe(included);
+    },
+  );
 });

@@ -9,7 +9,7 @@ const { withAndroidManifest, withPodfile, withSettingsGradle } = require('expo/c
 /** The package and the one module only it uses. */
 const PUSH_PACKAGES = ['expo-notifications', 'expo-application'];
 
-/** The one channel every notification is posted on. */
+/** The one channel every notification is posted on (the app makes it; `npm run push` sends on it). */
 const CHANNEL_ID = 'news';
 
 /**
@@ -153,10 +153,4 @@ function withPush(config, { push, androidPackage }) {
   });
 }
 
-module.exports = {
-  withPush,
-  notificationsPlugin,
-  BLOCKED_PUSH_PERMISSIONS,
-  PUSH_PACKAGES,
-  CHANNEL_ID,
-};
+module.exports = { withPush, notificationsPlugin, BLOCKED_PUSH_PERMISSIONS, CHANNEL_ID };

@@ -158,8 +158,8 @@ function first<T>(...options: [T | undefined, string][]): [T, string] | undefine
   return found as [T, string] | undefined;
 }
 
-/** The publisher's own icon: a picture of at least 512 px, or one line about the file. */
-async function givenIcon(path: string): Promise<Decoded> {
+/** A picture the publisher gives, decoded, or one line about the file. */
+async function givenPicture(path: string): Promise<Decoded> {
   const info = await stat(path).catch(() => undefined);
   if (!info?.isFile()) throw new ImportError(`${path}: no such file`);
   let why = 'unsupported picture';
@@ -169,25 +169,17 @@ async function givenIcon(path: string): Promise<Decoded> {
     (line) => (why = line.replace(`${path}: skipped: `, '')),
   );
   if (!own) throw new ImportError(`${path}: ${why}`);
+  return own;
+}
+
+/** The publisher's own icon: a picture of at least 512 px, or one line about the file. */
+async function givenIcon(path: string): Promise<Decoded> {
+  const own = await givenPicture(path);
   if (own.kind === 'raster' && Math.min(own.width, own.height) < SIZES.iconFloor) {
     throw new ImportError(
       `${path}: ${own.width}×${own.height} px, too small for the launcher icon: give a picture of at least ${SIZES.iconFloor} px`,
     );
   }
-  return own;
-}
-
-/** The publisher's own notification icon: any picture; only its shape counts. */
-async function givenShape(path: string): Promise<Decoded> {
-  const info = await stat(path).catch(() => undefined);
-  if (!info?.isFile()) throw new ImportError(`${path}: no such file`);
-  let why = 'unsupported picture';
-  const own = await decode(
-    { url: path, purposes: ['any'], claimed: '', from: 'file' },
-    () => readFile(path),
-    (line) => (why = line.replace(`${path}: skipped: `, '')),
-  );
-  if (!own) throw new ImportError(`${path}: ${why}`);
   return own;
 }
 
@@ -294,7 +286,9 @@ export async function importSite(options: ImportOptions): Promise<ImportReport> 
 
   const pictures = await makePictures(chosen, colour[0], splashPicture, warn);
   const givenNotificationIcon =
-    options.notificationIcon === undefined ? undefined : await givenShape(options.notificationIcon);
+    options.notificationIcon === undefined
+      ? undefined
+      : await givenPicture(options.notificationIcon);
   const notification = await notificationIcon(
     chosen,
     pictures.adaptiveMonochrome,

@@ -608,19 +608,15 @@ describe('the iOS icon inside Apple’s mask', () => {
 
 describe('where the importer draws its lines', () => {
   it('a 192 px maskable icon is not enlarged into the adaptive icon: the "any" icon stands in', async () => {
-    const origin = await serve({
-      '/': html('<link rel="manifest" href="/m.json">'),
-      '/m.json': json({
-        icons: [
-          { src: '/any.png', sizes: '1024x1024' },
-          { src: '/mask.png', sizes: '192x192', purpose: 'maskable' },
-        ],
-      }),
-      '/any.png': png(await picture(1024, 'disc')),
-      '/mask.png': png(await picture(192, 'square')),
-    });
+    const site = await siteWithIcons(
+      { '/any.png': await picture(1024, 'disc'), '/mask.png': await picture(192, 'square') },
+      [
+        { src: '/any.png', sizes: '1024x1024' },
+        { src: '/mask.png', sizes: '192x192', purpose: 'maskable' },
+      ],
+    );
     const root = scratchProject();
-    const { report } = await run(root, { address: `${origin}/` });
+    const { report } = await run(root, site);
     assert.ok(
       report.warnings.some((w) =>
         /maskable icon .*mask\.png.* too small for the adaptive icon/.test(w),
@@ -721,6 +717,16 @@ async function siteWithManifest(members: object = {}) {
     '/m.json': json({ ...members, icons: [{ src: '/any.png', sizes: '1024x1024' }] }),
     '/any.png': png(await picture(1024, 'disc')),
   });
+}
+
+/** A site whose manifest lists `icons`, served from `files` (path → PNG). */
+async function siteWithIcons(files: Record<string, Buffer>, icons: object[]) {
+  const site: Record<string, Answer> = {
+    '/': html('<link rel="manifest" href="/m.json">'),
+    '/m.json': json({ icons }),
+  };
+  for (const [path, body] of Object.entries(files)) site[path] = png(body);
+  return { address: `${await serve(site)}/` };
 }
 
 /** A site whose manifest lists one icon at /i.png, claiming `sizes`, of `px` real pixels. */
@@ -897,6 +903,13 @@ describe('a failed import says why in one line and changes nothing', () => {
 });
 
 describe('Android’s small notification icon', () => {
+  /** A site with an "any" icon and a monochrome disc, both 1024 px. */
+  const siteWithMonochrome = async (any: Buffer) =>
+    siteWithIcons({ '/any.png': any, '/mono.png': await picture(1024, 'disc') }, [
+      { src: '/any.png', sizes: '1024x1024' },
+      { src: '/mono.png', sizes: '1024x1024', purpose: 'monochrome' },
+    ]);
+
   /** The small icon's pixels: one colour, white, on transparency, and its visible box. */
   async function smallIcon(root: string) {
     const icon = await pixels(image(root, 'notification-icon.png'));
@@ -909,19 +922,9 @@ describe('Android’s small notification icon', () => {
 
   it('is the monochrome layer’s safe zone, white on transparency, where the site has one', async () => {
     // An opaque "any" icon, which alone would give no small icon.
-    const origin = await serve({
-      '/': html('<link rel="manifest" href="/m.json">'),
-      '/m.json': json({
-        icons: [
-          { src: '/any.png', sizes: '1024x1024' },
-          { src: '/mono.png', sizes: '1024x1024', purpose: 'monochrome' },
-        ],
-      }),
-      '/any.png': png(await picture(1024, 'square')),
-      '/mono.png': png(await picture(1024, 'disc')),
-    });
+    const site = await siteWithMonochrome(await picture(1024, 'square'));
     const root = scratchProject();
-    const { env, report } = await run(root, { address: `${origin}/` });
+    const { env, report } = await run(root, site);
     assert.equal(env.NOTIFICATION_ICON, 'assets/images/notification-icon.png');
     const { icon, colours, box } = await smallIcon(root);
     assert.deepEqual([icon.width, icon.height], [192, 192]);
@@ -944,13 +947,11 @@ describe('Android’s small notification icon', () => {
     )
       .png()
       .toBuffer();
-    const origin = await serve({
-      '/': html('<link rel="manifest" href="/m.json">'),
-      '/m.json': json({ icons: [{ src: '/ring.png', sizes: '1024x1024' }] }),
-      '/ring.png': png(ring),
-    });
+    const site = await siteWithIcons({ '/ring.png': ring }, [
+      { src: '/ring.png', sizes: '1024x1024' },
+    ]);
     const root = scratchProject();
-    const { env, report } = await run(root, { address: `${origin}/` });
+    const { env, report } = await run(root, site);
     assert.equal(env.NOTIFICATION_ICON, 'assets/images/notification-icon.png');
     const { colours, box } = await smallIcon(root);
     assert.deepEqual(colours, ['#FFFFFF']);
@@ -977,19 +978,9 @@ describe('Android’s small notification icon', () => {
         .png()
         .toBuffer(),
     );
-    const origin = await serve({
-      '/': html('<link rel="manifest" href="/m.json">'),
-      '/m.json': json({
-        icons: [
-          { src: '/any.png', sizes: '1024x1024' },
-          { src: '/mono.png', sizes: '1024x1024', purpose: 'monochrome' },
-        ],
-      }),
-      '/any.png': png(await picture(1024, 'disc')),
-      '/mono.png': png(await picture(1024, 'disc')),
-    });
+    const site = await siteWithMonochrome(await picture(1024, 'disc'));
     const root = scratchProject();
-    await run(root, { address: `${origin}/`, notificationIcon: file });
+    await run(root, { ...site, notificationIcon: file });
     const { colours, box } = await smallIcon(root);
     assert.deepEqual(colours, ['#FFFFFF']);
     assert.equal(box.width, 176);

@@ -12,12 +12,14 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { LOOPBACK_HOSTS } from '../app.config.ts';
+import { CHANNEL_ID } from '../plugins/push.js';
 import { inScope } from '../src/scope.ts';
 import { projectSettings } from './site-links.mts';
 
 /** Expo's push service; PUSH_SERVICE_URL points elsewhere (a loopback server in tests). */
 const EXPO_PUSH_SERVICE = 'https://exp.host/--/api/v2/push';
-export const CHANNEL = 'news';
+/** The app's one channel: a message on any other is never shown. */
+export const CHANNEL = CHANNEL_ID;
 const BATCH = 100;
 const RECEIPTS_BATCH = 1000;
 /** The service takes 600 notifications a second from a project: a batch of 100 every 170 ms. */

@@ -1,13 +1,16 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import {
+  firstLoadStarts,
+  injected,
+  openedAddress,
+  splashShows,
+  START,
+  webViews,
+} from './app-screen';
 import { addressForLink, forgetLinks, inScope } from './links';
 import { MyApp } from './main';
-
-const { Commands } = jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent');
-
-// The test settings: start address https://news.example.org/start, scope its directory.
-const START = 'https://news.example.org/start';
 
 jest.useFakeTimers();
 
@@ -32,20 +35,6 @@ async function advance(ms: number) {
   await act(async () => {
     jest.advanceTimersByTime(ms);
   });
-}
-
-const webViews = () => screen.container.queryAll((node) => node.type === 'RNCWebView');
-const openedAddress = () => (webViews()[0]!.props.source as { uri: string }).uri;
-const splashShows = () => screen.queryByRole('image', { name: 'Site Viewer Demo' }) !== null;
-const injected = () =>
-  Commands.injectJavaScript.mock.calls.map(([, script]: [unknown, string]) => script);
-
-/** The view's first load has started, as the native view reports it. */
-async function firstLoadStarts() {
-  const onLoadingStart = webViews()[0]!.props.onLoadingStart as (event: object) => void;
-  await act(async () =>
-    onLoadingStart({ nativeEvent: { url: START, canGoBack: false, canGoForward: false } }),
-  );
 }
 
 describe('links that open the app', () => {

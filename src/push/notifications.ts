@@ -3,24 +3,22 @@ import * as Notifications from 'expo-notifications';
 import { AndroidImportance } from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import type { PushToken } from '../../app.config';
+import type { AppExtra } from '../../app.config';
 import { inScope } from '../scope';
 import type { Push } from './index';
 import { readMemory, updateMemory } from './memory';
 
-/** The one channel; the sender posts every message on it, and an unknown channel shows nothing. */
+/**
+ * The one channel, as the build's plugin and `npm run push` name it: the sender posts every
+ * message on it, and an unknown channel shows nothing.
+ */
 export const CHANNEL_ID = 'news';
 
 /** The first wait after a failed registration, doubled after each failure up to the longest. */
 export const FIRST_RETRY_MS = 5_000;
 export const LONGEST_RETRY_MS = 10 * 60_000;
 
-export type PushOptions = {
-  token: PushToken;
-  registerUrl: string;
-  channelName: string;
-  projectId: string | undefined;
-};
+export type PushOptions = NonNullable<AppExtra['push']> & { projectId: string | undefined };
 
 /** What the publisher's endpoint receives for each install. */
 export type Registration = {
@@ -49,7 +47,7 @@ export function startPush(options: PushOptions): Push {
   Notifications.setNotificationHandler({ handleNotification: async () => FOREGROUND });
   let asking = false;
   push = {
-    hearTaps: (scope, open) => hearTaps(scope, open),
+    hearTaps,
     afterHandOver: () => {
       if (asking) return;
       asking = true;

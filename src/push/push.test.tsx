@@ -3,15 +3,19 @@ import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Linking, Platform } from 'react-native';
 
+import {
+  firstLoadStarts,
+  injected,
+  openedAddress,
+  splashShows,
+  START,
+  webViews,
+} from '../app-screen';
 import { forgetLinks } from '../links';
 import { MyApp } from '../main';
 import { pushFeature } from './index';
-import { FIRST_RETRY_MS, forgetPush, type Registration } from './notifications';
+import { FIRST_RETRY_MS, forgetPush, LONGEST_RETRY_MS, type Registration } from './notifications';
 
-const { Commands } = jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent');
-
-// The test settings: start address https://news.example.org/start, scope its directory.
-const START = 'https://news.example.org/start';
 const STORY = 'https://news.example.org/2026/12/20/story?id=7';
 const DEFAULT_ACTION = 'expo.modules.notifications.actions.DEFAULT';
 
@@ -196,41 +200,29 @@ async function advance(ms: number) {
   });
 }
 
-/** Lets real sockets work until `done` holds, or fails after a second. */
-async function until(done: () => boolean) {
-  const end = process.hrtime.bigint() + 1_000_000_000n;
+/** Lets real sockets work until `done` holds or `ms` have passed; whether it held. */
+async function spin(ms: number, done = () => false): Promise<boolean> {
+  const end = process.hrtime.bigint() + BigInt(ms) * 1_000_000n;
   while (!done()) {
-    if (process.hrtime.bigint() > end) throw new Error('waited a second in vain');
+    if (process.hrtime.bigint() > end) return false;
     await act(() => new Promise((resolve) => setImmediate(resolve)));
   }
+  return true;
 }
 
-/** Lets real sockets work for a tenth of a second: for something that must not happen. */
-async function settle() {
-  const end = process.hrtime.bigint() + 100_000_000n;
-  while (process.hrtime.bigint() < end) {
-    await act(() => new Promise((resolve) => setImmediate(resolve)));
-  }
+/** Waits for `done`, failing after a second. */
+async function until(done: () => boolean) {
+  if (!(await spin(1000, done))) throw new Error('waited a second in vain');
 }
+
+/** A tenth of a second for something that must not happen. */
+const settle = () => spin(100);
 
 function tap(url: unknown, identifier = 'n-1', action = DEFAULT_ACTION): Response {
   return {
     actionIdentifier: action,
     notification: { request: { identifier, content: { data: url === undefined ? {} : { url } } } },
   };
-}
-
-const webViews = () => screen.container.queryAll((node) => node.type === 'RNCWebView');
-const openedAddress = () => (webViews()[0]!.props.source as { uri: string }).uri;
-const splashShows = () => screen.queryByRole('image', { name: 'Site Viewer Demo' }) !== null;
-const injected = () =>
-  Commands.injectJavaScript.mock.calls.map(([, script]: [unknown, string]) => script);
-
-async function firstLoadStarts() {
-  const onLoadingStart = webViews()[0]!.props.onLoadingStart as (event: object) => void;
-  await act(async () =>
-    onLoadingStart({ nativeEvent: { url: START, canGoBack: false, canGoForward: false } }),
-  );
 }
 
 describe('asking the reader', () => {
@@ -324,28 +316,42 @@ describe('registering the install', () => {
     },
   );
 
+  // The waits double from 5 s and stop growing at 10 minutes.
+  const WAITS_S = [5, 10, 20, 40, 80, 160, 320, 600, 600];
   it.each([
-    ['a server error', 503],
-    ['too many requests', 429],
-  ])('posts again after %s, waiting longer each time', async (_, status) => {
-    statuses = [status, status];
+    ['a server error', 503, WAITS_S],
+    ['too many requests', 429, WAITS_S.slice(0, 2)],
+    ['a timeout', 408, WAITS_S.slice(0, 2)],
+  ])('posts again after %s, waiting longer each time', async (_, status, waits) => {
+    statuses = waits.map(() => status);
     await startApp();
     await advance(3000);
     await until(() => posts.length === 1);
-    await advance(FIRST_RETRY_MS - 100);
+    for (const [n, wait] of waits.entries()) {
+      await advance(wait * 1000 - 100);
+      await settle();
+      expect(posts).toHaveLength(n + 1);
+      await advance(100);
+      await until(() => posts.length === n + 2);
+    }
+    // Accepted: no more posts.
+    await advance(LONGEST_RETRY_MS * 2);
+    await settle();
+    expect(posts).toHaveLength(waits.length + 1);
+  });
+
+  it.each([400, 404, 422])('takes a %i as final until the next start', async (status) => {
+    statuses = [status];
+    await startApp();
+    await advance(3000);
+    await until(() => posts.length === 1);
+    await advance(LONGEST_RETRY_MS * 2);
     await settle();
     expect(posts).toHaveLength(1);
-    await advance(100);
+    await screen.unmount();
+    await startApp();
+    await advance(3000);
     await until(() => posts.length === 2);
-    // The second wait is twice the first.
-    await advance(FIRST_RETRY_MS * 2 - 100);
-    await settle();
-    expect(posts).toHaveLength(2);
-    await advance(100);
-    await until(() => posts.length === 3);
-    await advance(FIRST_RETRY_MS * 8);
-    await settle();
-    expect(posts).toHaveLength(3);
   });
 
   it('posts again while offline, until the endpoint can be reached', async () => {
